@@ -1,0 +1,44 @@
+// Builds every page into dist/: one classic script per page, static pages copied as they are.
+import { build } from 'vite';
+import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { htmlPages, pageConfig, scriptConfig, scriptEntries } from './pages.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+
+/**
+ * Vite writes `<script type="module" crossorigin>`, which file:// pages refuse to run (origin "null").
+ * The bundle is a plain IIFE, so it can load as a deferred classic script; `crossorigin` goes from
+ * style sheets too, for the same reason.
+ */
+export function toClassicScripts(html) {
+  return html
+    .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, '<script defer src="$1"></script>')
+    .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
+}
+
+await rm(dist, { recursive: true, force: true });
+await mkdir(dist, { recursive: true });
+
+for (const page of htmlPages) {
+  await build(pageConfig(root, page));
+  const file = path.join(dist, `${page}.html`);
+  const html = toClassicScripts(await readFile(file, 'utf8'));
+  if (html.includes('type="module"')) throw new Error(`${page}.html still loads a module script`);
+  await writeFile(file, html);
+}
+for (const { out, entry } of scriptEntries) {
+  await build(scriptConfig(root, out, entry));
+}
+
+// Static pages and their style sheets go out unchanged; their script was built above.
+for (const name of await readdir(path.join(root, 'pages/static'))) {
+  if (!name.endsWith('.ts')) await cp(path.join(root, 'pages/static', name), path.join(dist, name));
+}
+// The chart pages load the charting library as its own script, before their page script.
+await mkdir(path.join(dist, 'lib'), { recursive: true });
+await cp(path.join(root, 'node_modules/echarts/dist/echarts.min.js'), path.join(dist, 'lib/echarts.min.js'));
+
+console.log(`built ${htmlPages.length} script pages and the static pages into dist/`);

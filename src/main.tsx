@@ -1,0 +1,4 @@
+import './polyfills';
+import { createRoot } from 'react-dom/client';
+
+createRoot(document.getElementById('root')!).render(<div className="App" />);
