@@ -15,7 +15,10 @@ const dist = path.join(root, 'dist');
  */
 export function toClassicScripts(html) {
   return html
-    .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, '<script defer src="$1"></script>')
+    .replace(
+      /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
+      '<script defer src="$1"></script>',
+    )
     .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
 }
 

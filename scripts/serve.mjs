@@ -48,5 +48,7 @@ const server = createServer(async (req, res) => {
 });
 
 server.listen(port, '127.0.0.1', () => {
-  console.log(`Serving the pages at http://127.0.0.1:${port}/ (start page: http://127.0.0.1:${port}/start.html)`);
+  console.log(
+    `Serving the pages at http://127.0.0.1:${port}/ (start page: http://127.0.0.1:${port}/start.html)`,
+  );
 });

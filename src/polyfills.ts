@@ -14,18 +14,16 @@ function defineArrayMethod(name: 'findLast' | 'findLastIndex' | 'at', value: (..
   }
 }
 
-defineArrayMethod('findLast', function <T>(
-  this: T[],
-  predicate: (value: T, index: number, array: T[]) => unknown,
-) {
+defineArrayMethod('findLast', function <
+  T,
+>(this: T[], predicate: (value: T, index: number, array: T[]) => unknown) {
   for (let i = this.length - 1; i >= 0; i--) if (predicate(this[i], i, this)) return this[i];
   return undefined;
 });
 
-defineArrayMethod('findLastIndex', function <T>(
-  this: T[],
-  predicate: (value: T, index: number, array: T[]) => unknown,
-) {
+defineArrayMethod('findLastIndex', function <
+  T,
+>(this: T[], predicate: (value: T, index: number, array: T[]) => unknown) {
   for (let i = this.length - 1; i >= 0; i--) if (predicate(this[i], i, this)) return i;
   return -1;
 });
