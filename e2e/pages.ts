@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 export const origins = ['file', 'http'] as const;
 export type Origin = (typeof origins)[number];
 
-const dist = path.resolve(import.meta.dirname, '..', 'dist');
+const dist = path.resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist');
 
 /** Address of a built page, opened from disk or from the test server. */
 export function pageUrl(name: string, origin: Origin): string {

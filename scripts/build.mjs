@@ -3,10 +3,10 @@ import { build } from 'vite';
 import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { htmlPages, pageConfig, scriptConfig, scriptEntries } from './pages.mjs';
+import { distDir, htmlPages, pageConfig, scriptConfig, scriptEntries } from './pages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+const dist = path.resolve(root, distDir);
 
 /**
  * Vite writes `<script type="module" crossorigin>`, which file:// pages refuse to run (origin "null").
@@ -44,4 +44,4 @@ for (const name of await readdir(path.join(root, 'pages/static'))) {
 await mkdir(path.join(dist, 'lib'), { recursive: true });
 await cp(path.join(root, 'node_modules/echarts/dist/echarts.min.js'), path.join(dist, 'lib/echarts.min.js'));
 
-console.log(`built ${htmlPages.length} script pages and the static pages into dist/`);
+console.log(`built ${htmlPages.length} script pages and the static pages into ${distDir}/`);

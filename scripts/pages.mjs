@@ -1,5 +1,8 @@
 // The pages that the build writes, and the Vite settings for each.
 
+/** Output folder, relative to the repository; DIST_DIR lets parallel builds use their own. */
+export const distDir = process.env.DIST_DIR ?? 'dist';
+
 /** Oldest browsers the pages must run in: Android System WebView 89 and Safari on iOS 15.4. */
 export const browserTarget = ['chrome89', 'safari15.4'];
 
@@ -25,7 +28,7 @@ export function pageConfig(root, page) {
     logLevel: 'warn',
     publicDir: false,
     build: {
-      outDir: 'dist',
+      outDir: distDir,
       emptyOutDir: false,
       target: browserTarget,
       modulePreload: false,
@@ -56,7 +59,7 @@ export function scriptConfig(root, out, entry) {
     logLevel: 'warn',
     publicDir: false,
     build: {
-      outDir: 'dist',
+      outDir: distDir,
       emptyOutDir: false,
       target: browserTarget,
       reportCompressedSize: false,

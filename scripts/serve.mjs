@@ -8,7 +8,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 5173);
 const mounts = [
   ['/dev/', path.join(root, 'dev')],
-  ['/', path.join(root, 'dist')],
+  ['/', path.resolve(root, process.env.DIST_DIR ?? 'dist')],
 ];
 const types = {
   '.html': 'text/html; charset=utf-8',
