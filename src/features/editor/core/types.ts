@@ -46,7 +46,7 @@ export interface MentionElement {
   id: number | string;
   /** Kind code; a number with the same digits counts as the same code. */
   module: string | number;
-  children: [TextLeaf];
+  children: TextLeaf[];
 }
 
 export type InlineItem = TextLeaf | MentionElement;

@@ -1,0 +1,17 @@
+// Tells the rich-text engine which records our editors hold: line blocks, mentions and text leaves.
+import type { BaseEditor, BaseOperation } from 'slate';
+import type { DOMEditor } from 'slate-dom';
+import type { MentionElement, ParagraphBlock, TextLeaf } from './types';
+
+declare module 'slate' {
+  interface CustomTypes {
+    Editor: BaseEditor & DOMEditor;
+    Element: ParagraphBlock | MentionElement;
+    Text: TextLeaf;
+  }
+}
+
+/** An engine operation as the edit history keeps it: stamped with the id of the editor that applied it. */
+export type CapturedOperation = BaseOperation & { editorId?: string };
+
+export {};
