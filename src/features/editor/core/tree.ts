@@ -1,0 +1,473 @@
+// Path operations on the outline tree.
+//
+// The tree is the list of top-level nodes; every node stores its own path (its index at the top, then
+// among each parent's children). Nothing in the editor recomputes paths from positions: each operation
+// here changes the tree in place and renumbers the stored path of every node whose position it changes.
+// The workhorse is the subtree shift: when a node moves by d places within its sibling list, entry
+// "level" of its path changes by d, and so does the same entry of every path below it.
+//
+// The store calls these on its working copy while a command runs, the views call the reading ones.
+// Whatever they are handed, they never throw and never leave the tree half-changed: a path that
+// addresses no node, or a move that would put a line inside itself, is refused and the tree stays as it
+// was. Refusals come back as results (the path unchanged, false, undefined, null, "title" or []).
+
+import { Path } from 'slate';
+import { newKey as generateKey } from './keys';
+import {
+  isMention,
+  mentionModules,
+  type CommentData,
+  type InlineItem,
+  type LineValue,
+  type MentionElement,
+  type NodePath,
+  type RichTextData,
+  type TextLeaf,
+  type TreeNode,
+} from './types';
+
+/** Turns one piece of a line into text; comments pass true as the second argument. */
+export type LeafRender = (leaf: TextLeaf, comment?: boolean) => string;
+
+/** One entry of the identity map: the node itself (not a copy) and the keys of its direct children. */
+export interface IdMapEntry {
+  ref: TreeNode;
+  children: string[];
+}
+
+/** A line to add after another one, as a paste of several lines hands it over. */
+export interface NewLineItem {
+  key: string;
+  text: string;
+}
+
+const parentNotFoundWarning = 'did not find parent node, treat node as root node';
+
+function isIndex(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0;
+}
+
+/** A non-empty list of indices: the only kind of path that can address a node or a place. */
+function isPosition(path: unknown): path is NodePath {
+  return Array.isArray(path) && path.length > 0 && path.every(isIndex);
+}
+
+function lastIndex(path: NodePath): number {
+  return path[path.length - 1];
+}
+
+function shiftSubtree(node: TreeNode, delta: number, level: number): void {
+  node.path[level] += delta;
+  node.children?.forEach((child) => shiftSubtree(child, delta, level));
+}
+
+function forEachBelow(node: TreeNode, visit: (descendant: TreeNode) => void): void {
+  node.children?.forEach((child) => {
+    visit(child);
+    forEachBelow(child, visit);
+  });
+}
+
+function isBelow(ancestor: TreeNode, node: TreeNode): boolean {
+  let found = false;
+  forEachBelow(ancestor, (descendant) => {
+    if (descendant === node) found = true;
+  });
+  return found;
+}
+
+function collectKeys(tree: TreeNode[]): Set<string> {
+  const keys = new Set<string>();
+  const visit = (node: TreeNode) => {
+    keys.add(node.key);
+    node.children?.forEach(visit);
+  };
+  tree.forEach(visit);
+  return keys;
+}
+
+// A key handed in from outside must not break the document: a second line under the same key would
+// share (and overwrite) the other's value, "title" names the title editor, and "__proto__" would replace
+// the prototype of the value map instead of adding an entry to it.
+function isUsableKey(key: unknown, usedKeys: Set<string>): key is string {
+  return (
+    typeof key === 'string' && key !== '' && key !== 'title' && key !== '__proto__' && !usedKeys.has(key)
+  );
+}
+
+function ownValue<T>(record: Record<string, T>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+// Plain deep copy of JSON-like records. It reads through the store's draft proxies, which the
+// platform's structured clone refuses.
+function cloneData<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => cloneData(item)) as T;
+  if (typeof value === 'object' && value !== null) {
+    const copy: Record<string, unknown> = {};
+    for (const [name, field] of Object.entries(value)) copy[name] = cloneData(field);
+    return copy as T;
+  }
+  return value;
+}
+
+/** The node at the path, or undefined when the path is empty or any of its indices addresses no node. */
+export function getNodeByPath(tree: TreeNode[], path: NodePath): TreeNode | undefined {
+  if (!isPosition(path)) return undefined;
+  let list: TreeNode[] | null | undefined = tree;
+  let node: TreeNode | undefined;
+  for (const index of path) {
+    node = list?.[index];
+    if (!node) return undefined;
+    list = node.children;
+  }
+  return node;
+}
+
+/**
+ * The list that holds the node at the path: the top-level list for a path of length 1 or less, otherwise
+ * the parent's children. A missing parent, or one without children, gives an empty list outside the tree.
+ */
+export function getSiblingList(path: NodePath, tree: TreeNode[]): TreeNode[] {
+  if (!Array.isArray(path) || path.length <= 1) return tree;
+  return getNodeByPath(tree, Path.parent(path))?.children ?? [];
+}
+
+// Puts the node into the tree at the path, moving the siblings at that index and after it down by one
+// place. The node's own path and the paths below it are the caller's business. Refuses (false) when the
+// parent is missing or the index lies outside 0..number of siblings.
+function insertAt(tree: TreeNode[], node: TreeNode, path: NodePath): boolean {
+  if (!isPosition(path)) return false;
+  const parent = path.length > 1 ? getNodeByPath(tree, Path.parent(path)) : undefined;
+  if (path.length > 1 && !parent) return false;
+  const index = lastIndex(path);
+  if (index > (parent ? (parent.children?.length ?? 0) : tree.length)) return false;
+  if (parent) parent.children ??= [];
+  const siblings = parent?.children ?? tree;
+  const level = path.length - 1;
+  for (let i = index; i < siblings.length; i++) shiftSubtree(siblings[i], 1, level);
+  siblings.splice(index, 0, node);
+  return true;
+}
+
+/**
+ * Inserts the node at the path, moving the following siblings down by one place. Inserts nothing when
+ * the parent is missing or the index lies outside 0..number of siblings.
+ */
+export function insertNodeAtPath(tree: TreeNode[], node: TreeNode, path: NodePath): void {
+  insertAt(tree, node, path);
+}
+
+function insertLine(
+  tree: TreeNode[],
+  path: NodePath,
+  value: LineValue,
+  key: string,
+  richTextData: RichTextData,
+  usedKeys: Set<string>,
+): boolean {
+  if (!isPosition(path) || !isUsableKey(key, usedKeys)) return false;
+  const node: TreeNode = { key, path: [...path], children: [] };
+  if (!insertAt(tree, node, path)) return false;
+  richTextData[key] = value;
+  usedKeys.add(key);
+  return true;
+}
+
+/**
+ * Inserts a new line with the given value and key at the path and returns the key. Inserts nothing (and
+ * stores no value) when the place does not exist or the key is already used, is empty or is "title".
+ */
+export function insertNewNode(
+  tree: TreeNode[],
+  path: NodePath,
+  value: LineValue,
+  newKey: string,
+  richTextData: RichTextData,
+): string {
+  insertLine(tree, path, value, newKey, richTextData, collectKeys(tree));
+  return newKey;
+}
+
+/**
+ * Hands all children of the line at the source path to the line at the target path, after the children
+ * it already has. Moves nothing when either line is missing or the target lies below the source.
+ */
+export function moveChildren(tree: TreeNode[], sourcePath: NodePath, targetPath: NodePath): void {
+  const source = getNodeByPath(tree, sourcePath);
+  if (!source) {
+    // Treating the top-level lines as the children to move would put the target inside itself, so
+    // nothing moves; the editor's own Enter always names an existing line.
+    console.warn(parentNotFoundWarning);
+    return;
+  }
+  const target = getNodeByPath(tree, targetPath);
+  if (!target || isBelow(source, target)) return;
+  const moving = source.children ?? [];
+  source.children = [];
+  if (moving.length === 0) return;
+  target.children ??= [];
+  for (const child of moving) {
+    // Each moved path becomes the target's path, the child's new index, then the rest of its old path.
+    // For a target beside the source this changes just the last two entries of the child's path; it
+    // stays right for a target anywhere else too.
+    const depth = child.path.length;
+    const index = target.children.length;
+    child.path = [...targetPath, index];
+    forEachBelow(child, (descendant) => {
+      descendant.path = [...targetPath, index, ...descendant.path.slice(depth)];
+    });
+    target.children.push(child);
+  }
+}
+
+/**
+ * Moves a line with everything below it from the source path into another sibling list, at the place
+ * the target path names as counted before the line leaves its list, and returns the line's new path.
+ * Returns the source path unchanged, moving nothing, when the line or the place is missing, when both
+ * lie in the same list, or when the place lies inside the line itself.
+ */
+export function moveNode(tree: TreeNode[], sourcePath: NodePath, targetPath: NodePath): NodePath {
+  const node = getNodeByPath(tree, sourcePath);
+  if (!node || !isPosition(targetPath)) return sourcePath;
+  let targetParent: TreeNode | undefined;
+  if (targetPath.length > 1) {
+    targetParent = getNodeByPath(tree, Path.parent(targetPath));
+    if (!targetParent || targetParent === node || isBelow(node, targetParent)) return sourcePath;
+  }
+  const sourceList = getSiblingList(sourcePath, tree);
+  const target = lastIndex(targetPath);
+  if (targetParent) {
+    if (targetParent.children === sourceList) return sourcePath;
+    if (target > (targetParent.children?.length ?? 0)) return sourcePath;
+    targetParent.children ??= [];
+  } else if (sourceList === tree || target > tree.length) {
+    return sourcePath;
+  }
+  const targetList = targetParent?.children ?? tree;
+  const source = lastIndex(sourcePath);
+
+  const depth = node.path.length;
+  const newPath = [...targetPath];
+  node.path = newPath;
+  node.children ??= [];
+  forEachBelow(node, (descendant) => {
+    descendant.path = [...newPath, ...descendant.path.slice(depth)];
+  });
+
+  targetList.splice(target, 0, node);
+  sourceList.splice(source, 1);
+  // The two shifts touch different entries of the paths, so their order does not matter; the first also
+  // corrects the moved line's own path when its new parent followed it in the old list.
+  for (let i = source; i < sourceList.length; i++) shiftSubtree(sourceList[i], -1, sourcePath.length - 1);
+  for (let i = target + 1; i < targetList.length; i++) shiftSubtree(targetList[i], 1, targetPath.length - 1);
+  return [...node.path];
+}
+
+/**
+ * Moves a line one level deeper, to the end of its previous sibling's children, and returns its new
+ * path. A first child, or a path that addresses no line, comes back unchanged.
+ */
+export function decreaseDepth(tree: TreeNode[], path: NodePath): NodePath {
+  if (!getNodeByPath(tree, path)) return path;
+  const index = lastIndex(path);
+  if (index === 0) return path;
+  const previous = getSiblingList(path, tree)[index - 1];
+  previous.children ??= [];
+  return moveNode(tree, path, [...Path.parent(path), index - 1, previous.children.length]);
+}
+
+/**
+ * Moves a line one level up, to the place right after its parent, and returns its new path. A top-level
+ * line, or a path that addresses no line, comes back unchanged.
+ */
+export function increaseDepth(tree: TreeNode[], path: NodePath): NodePath {
+  if (!getNodeByPath(tree, path) || path.length === 1) return path;
+  return moveNode(tree, path, Path.next(Path.parent(path)));
+}
+
+/**
+ * Removes the line at the path with everything below it and returns true. Returns false, changing
+ * nothing, for the only top-level line, for a line with children unless forced, and for a missing line.
+ */
+export function removeNode(tree: TreeNode[], path: NodePath, force = false): boolean {
+  const node = getNodeByPath(tree, path);
+  if (!node) return false;
+  if (path.length === 1 && path[0] === 0 && tree.length === 1) return false;
+  if ((node.children?.length ?? 0) > 0 && !force) return false;
+  const siblings = getSiblingList(path, tree);
+  const index = lastIndex(path);
+  siblings.splice(index, 1);
+  for (let i = index; i < siblings.length; i++) shiftSubtree(siblings[i], -1, path.length - 1);
+  return true;
+}
+
+/**
+ * Inserts one unformatted line per item right after the line at the path, in the items' order. Items
+ * whose key is unusable (already in the tree, repeated, empty or "title") are skipped.
+ */
+export function insertNodesAfterPath(
+  tree: TreeNode[],
+  path: NodePath,
+  richTextData: RichTextData,
+  items: NewLineItem[],
+): void {
+  if (!getNodeByPath(tree, path) || !Array.isArray(items)) return;
+  const parentPath = Path.parent(path);
+  const usedKeys = collectKeys(tree);
+  let next = lastIndex(path) + 1;
+  for (const item of items) {
+    const text = typeof item?.text === 'string' ? item.text : '';
+    const value: LineValue = [{ type: 'paragraph', children: [{ text }] }];
+    if (insertLine(tree, [...parentPath, next], value, item?.key, richTextData, usedKeys)) next++;
+  }
+}
+
+/**
+ * Indexes the tree by line key. The map's order is fixed and relied on by the batch commands: the last
+ * top-level line first, each line before the lines below it, siblings from last to first.
+ */
+export function treeDataToIdMap(tree: TreeNode[]): Map<string, IdMapEntry> {
+  const map = new Map<string, IdMapEntry>();
+  const work = [...tree];
+  while (work.length > 0) {
+    const node = work.pop() as TreeNode;
+    const children = node.children ?? [];
+    map.set(node.key, { ref: node, children: children.map((child) => child.key) });
+    for (const child of children) work.push(child);
+  }
+  return map;
+}
+
+function mentionLeaf(mention: MentionElement): TextLeaf {
+  // The host may send the kind code as a number.
+  const color = String(mention.module) === mentionModules.project ? 'purple' : 'blue';
+  return { text: `@${mention.name}`, color };
+}
+
+/**
+ * Turns a line's inline items into text, one render call per item. A mention is rendered as a leaf
+ * reading "@" and its name, purple for a project and blue otherwise.
+ */
+export function serializeNode(items: InlineItem[], render: LeafRender): string {
+  return items.map((item) => render(isMention(item) ? mentionLeaf(item) : item)).join('');
+}
+
+/** Turns a comment's inline items into text like serializeNode, telling the render it is a comment. */
+export function getCommentString(items: InlineItem[] | undefined | null, render: LeafRender): string {
+  if (!items) return '';
+  return serializeNode(items, (leaf) => render(leaf, true));
+}
+
+/**
+ * Puts a copy of the line at the path, with everything below it, right after it. Every copied line gets
+ * a fresh key (and comment key), copies of the values, and a place in `expandedKeys`.
+ */
+export function copyNode(
+  tree: TreeNode[],
+  path: NodePath,
+  richTextData: RichTextData,
+  expandedKeys: string[],
+  commentData: CommentData,
+  makeKey: () => string = generateKey,
+): void {
+  const source = getNodeByPath(tree, path);
+  if (!source) return;
+
+  // The copy starts with the old keys, so each line is renamed from the key it holds.
+  const renew = (node: TreeNode) => {
+    const oldValue = ownValue(richTextData, node.key);
+    node.key = makeKey();
+    expandedKeys.push(node.key);
+    if (oldValue !== undefined) richTextData[node.key] = cloneData(oldValue);
+    if (node.commentKey) {
+      const oldComment = ownValue(commentData, node.commentKey);
+      node.commentKey = makeKey();
+      if (oldComment !== undefined) commentData[node.commentKey] = cloneData(oldComment);
+    }
+  };
+
+  const copy = cloneData(source);
+  copy.path = Path.next(path);
+  if (!insertAt(tree, copy, copy.path)) return;
+  renew(copy);
+
+  // Each child's subtree is walked level by level, so the new keys reach `expandedKeys` in that order;
+  // parents are met, and renumbered, before their children.
+  (copy.children ?? []).forEach((child, index) => {
+    const queue: { node: TreeNode; parent: TreeNode; index: number }[] = [
+      { node: child, parent: copy, index },
+    ];
+    for (let head = 0; head < queue.length; head++) {
+      const entry = queue[head];
+      entry.node.path = [...entry.parent.path, entry.index];
+      renew(entry.node);
+      entry.node.children?.forEach((grandchild, i) =>
+        queue.push({ node: grandchild, parent: entry.node, index: i }),
+      );
+    }
+  });
+}
+
+/**
+ * The key of the line shown below the line at the path, or null when it is the last line shown or the
+ * path addresses no line.
+ */
+export function getNextLine(tree: TreeNode[], path: NodePath, expandedKeys: string[]): string | null {
+  const node = getNodeByPath(tree, path);
+  if (!node) return null;
+  const children = node.children ?? [];
+  if (children.length > 0 && expandedKeys.includes(node.key)) return children[0].key;
+  for (let at = path; at.length > 0; at = Path.parent(at)) {
+    const next = getSiblingList(at, tree)[lastIndex(at) + 1];
+    if (next) return next.key;
+  }
+  return null;
+}
+
+/**
+ * The key of the line shown above the line at the path: the parent of a first child, otherwise the
+ * previous sibling's last shown descendant. The first line, and a path that addresses nothing, give "title".
+ */
+export function getPreviousLine(tree: TreeNode[], path: NodePath, expandedKeys: string[]): string {
+  if (!getNodeByPath(tree, path)) return 'title';
+  const index = lastIndex(path);
+  if (index === 0) {
+    return path.length === 1 ? 'title' : (getNodeByPath(tree, Path.parent(path)) as TreeNode).key;
+  }
+  let node = getSiblingList(path, tree)[index - 1];
+  while (node.children && node.children.length > 0 && expandedKeys.includes(node.key)) {
+    node = node.children[node.children.length - 1];
+  }
+  return node.key;
+}
+
+/** The keys of all lines below the line at the path, level by level; empty for a missing line. */
+export function getChildrenKeys(tree: TreeNode[], path: NodePath): string[] {
+  const node = getNodeByPath(tree, path);
+  if (!node) return [];
+  const queue = [...(node.children ?? [])];
+  for (let head = 0; head < queue.length; head++) queue.push(...(queue[head].children ?? []));
+  return queue.map((descendant) => descendant.key);
+}
+
+/** All tree path operations as one set, as the store and the views use them. */
+export const treeOps = {
+  getNodeByPath,
+  insertNewNode,
+  moveChildren,
+  decreaseDepth,
+  increaseDepth,
+  moveNode,
+  removeNode,
+  insertNodesAfterPath,
+  treeDataToIdMap,
+  serializeNode,
+  copyNode,
+  getCommentString,
+  getNextLine,
+  getPreviousLine,
+  getChildrenKeys,
+  getSiblingList,
+  insertNodeAtPath,
+};
