@@ -1,5 +1,5 @@
 // Tells the rich-text engine which records our editors hold: line blocks, mentions and text leaves.
-import type { BaseEditor, BaseOperation } from 'slate';
+import type { BaseEditor, BaseOperation, Editor } from 'slate';
 import type { DOMEditor } from 'slate-dom';
 import type { MentionElement, ParagraphBlock, TextLeaf } from './types';
 
@@ -14,4 +14,10 @@ declare module 'slate' {
 /** An engine operation as the edit history keeps it: stamped with the id of the editor that applied it. */
 export type CapturedOperation = BaseOperation & { editorId?: string };
 
-export {};
+/** Makes mention elements inline and void: one indivisible unit in the text with no editable content. */
+export function withMentions<T extends Editor>(editor: T): T {
+  const { isInline, isVoid } = editor;
+  editor.isInline = (element) => element.type === 'mention' || isInline(element);
+  editor.isVoid = (element) => element.type === 'mention' || isVoid(element);
+  return editor;
+}

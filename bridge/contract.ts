@@ -1,0 +1,83 @@
+// The contract between the pages and the host app, in one place for a host developer to read.
+//
+// Outline page `index`: the host reaches it through three globals, set once at start-up, and it
+// reaches the host through `appInterface` (Android) or `webkit.messageHandlers` (iOS).
+// Chart page `echarts`: the host calls its page functions and injects `JsOnClick` for the replies.
+// Chart page `echartsCost`: the host calls its page functions; the page sends nothing.
+import type { HistoryRecord } from '../src/features/editor/core/history';
+import type { EditorState } from '../src/features/editor/core/types';
+import type { ChartHost } from './chartBridge';
+
+/** A command: `type` is "editor/" followed by the command's name; `payload` as the README lists it. */
+export interface EditorCommand {
+  type: `editor/${string}`;
+  payload?: unknown;
+}
+
+/** The store as the host sees it: send commands, read the document back, watch for changes. */
+export interface HostStore {
+  dispatch(command: EditorCommand): unknown;
+  getState(): { editor: EditorState };
+  subscribe(listener: () => void): () => void;
+}
+
+/** The record of a mention, as `onAtClick` reports it and "editor/setAtObject" takes it. */
+export interface MentionRecord {
+  id: number | string;
+  name: string;
+  module: string | number;
+}
+
+/** Messages the outline page sends, by name, with what an Android host receives. */
+export interface AndroidHost {
+  /** true when a line's selection changes (the host's format toolbar applies), false from title and comments. */
+  onShowToolBar?(show: boolean): void;
+  /** The user typed "@": the host shows its picker. */
+  onAt?(): void;
+  /** The text typed after "@" changed. */
+  onAtSearch?(text: string): void;
+  /** The "@" input ended without (or after) a pick. */
+  onAtCancel?(): void;
+  /** A mention was tapped: JSON text of `id`, `name`, `module`, in that order. */
+  onAtClick?(mentionJson: string): void;
+  /** Check-box selection ended (always false). */
+  onCheckable?(checkable: false): void;
+}
+
+/** iOS: one script message handler per message name; `onAtClick` posts the record, `onAt` and `onAtCancel` null. */
+export type IosMessageHandlers = Partial<Record<keyof AndroidHost, { postMessage(value: unknown): void }>>;
+
+/** Page functions of the chart page `echarts`. */
+export interface EchartsPage {
+  /** Draws an option record given as JSON text, then reports the chart's option through `JsOnClick.onAction`. */
+  loadEcharts(optionJson: string): void;
+  /** Empties the chart; the selection handler stays. */
+  clearCharts(): void;
+}
+
+/** Page functions and globals of the chart page `echartsCost`. */
+export interface EchartsCostPage {
+  /** Draws an option record; errors are caught and logged, never thrown. */
+  setData(option: object): void;
+  /** Shows a notice instead of the chart; font size in px at a 375 px layout, 12 when absent. */
+  setEmpty(msg?: string, fontSize?: number): void;
+  /** The root font size in px (one rem), from the layout width. */
+  mtSizeBase: number;
+}
+
+declare global {
+  interface Window {
+    /** Outline page: the editor store. */
+    store: HostStore;
+    /** Outline page: the undo/redo record. */
+    myhistory: HistoryRecord;
+    /** Outline page: `current` holds the mind-map instance last built, null until the map is first shown. */
+    mindMapRef: { current: unknown };
+    /** Android host bridge. */
+    appInterface?: AndroidHost;
+    /** iOS host bridge. */
+    webkit?: { messageHandlers?: IosMessageHandlers };
+  }
+}
+
+export type { ChartHost };

@@ -1,0 +1,528 @@
+import { createEditor, Editor, Transforms, type Path } from 'slate';
+import { describe, expect, it, vi } from 'vitest';
+import { makeStore } from '../../../store';
+import { createCells } from './cells';
+import { editorCommands as commands, initialEditorState } from './editorSlice';
+import { withMentions } from './engine';
+import { createHistory } from './history';
+import { outline, printOutline, checkTreeInvariants } from './outlineFixture';
+import type { LineValue, TextLeaf } from './types';
+
+const text = (value: LineValue | undefined) =>
+  value?.[0].children.map((item) => ('text' in item ? item.text : `@${item.name}`)).join('');
+
+type Caret = { path: Path; offset: number; focus?: { path: Path; offset: number } };
+
+/** A store holding the outline, every line expanded, with predictable fresh keys "k1", "k2", ... */
+function setup(source: string, options: { collapsed?: string[] } = {}) {
+  const { tree, richTextData } = outline(source);
+  let count = 0;
+  const makeKey = () => `k${++count}`;
+  const cells = createCells();
+  const history = createHistory(cells.editorRegistry);
+  const keys = [...printOutline(tree).matchAll(/\S+/g)].map(([key]) => key).filter((k) => k !== '#c');
+  const store = makeStore({
+    cells,
+    history,
+    makeKey,
+    editor: {
+      ...initialEditorState(makeKey),
+      treeData: tree,
+      richTextData,
+      expandedKeys: keys.filter((key) => !options.collapsed?.includes(key)),
+    },
+  });
+  count = 0;
+  const state = () => store.getState().editor;
+  const printed = () => printOutline(state().treeData);
+
+  /** A headless engine editor for a line, wired as a line editor is: captured, reporting its value. */
+  function lineEditor(
+    key: string,
+    at?: { path: Path; offset: number; focus?: { path: Path; offset: number } },
+  ) {
+    const editor = withMentions(history.attach(createEditor(), key));
+    editor.children = structuredClone(state().richTextData[key] ?? state().commentData[key]);
+    const isComment = !(key in state().richTextData);
+    editor.onChange = () => {
+      const value = editor.children as LineValue;
+      store.dispatch(
+        isComment ? commands.changeComment({ key, value }) : commands.setNodeTitle({ key, value }),
+      );
+    };
+    if (at) Transforms.select(editor, { anchor: at, focus: at.focus ?? at });
+    return editor;
+  }
+
+  /** Makes a line (or comment) current, as a line editor does when it gets a selection. */
+  function focusLine(key: string, at: Caret = { path: [0, 0], offset: 0 }) {
+    const node = findPath(key);
+    const editor = lineEditor(key, at);
+    cells.selectionRef.current = { key, path: node, editor };
+    return editor;
+  }
+
+  function findPath(key: string): number[] {
+    const walk = (nodes = state().treeData): number[] | undefined => {
+      for (const node of nodes) {
+        if (node.key === key || node.commentKey === key) return node.path;
+        const found = walk(node.children);
+        if (found) return found;
+      }
+    };
+    return [...(walk() ?? [])];
+  }
+
+  /**
+   * Runs a command, checks the printed outline, then undoes it and checks the start came back,
+   * then redoes it and checks the result again: every command test is also an undo test. Only the
+   * tree is compared: a tree entry restores the tree, not the expanded keys.
+   */
+  function expectCommand(command: ReturnType<(typeof commands)[keyof typeof commands]>, after: string) {
+    const start = printed();
+    store.dispatch(command);
+    expect(printed()).toBe(after);
+    expect(state().modified).toBe(true);
+    store.dispatch(commands.undo());
+    expect(printed()).toBe(start);
+    store.dispatch(commands.redo());
+    expect(printed()).toBe(after);
+  }
+
+  return { store, cells, history, state, printed, lineEditor, focusLine, findPath, expectCommand };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const abTree = 'A\n  A1\n  A2\n    A2a\n  A3\nB';
+
+describe('structural commands, each undone and redone', () => {
+  it('Enter at the end of a line with two children gives the children to the new line', () => {
+    const s = setup('A\n  A1\n  A2\n    A2a\nB');
+    s.expectCommand(
+      commands.insertNewNode({ path: [1], prevPath: [0], newKey: 'N', value: [] as unknown as LineValue }),
+      'A\nN\n  A1\n  A2\n    A2a\nB',
+    );
+    expect(s.state().treeData[0].children).toEqual([]);
+    expect(s.state().expandedKeys.at(-1)).toBe('N');
+    expect(text(s.state().richTextData.N)).toBe('');
+  });
+
+  it('Enter on a collapsed line shows its children under the new, expanded line', () => {
+    const s = setup('A\n  A1\nB', { collapsed: ['A'] });
+    s.store.dispatch(commands.insertNewNode({ path: [1], prevPath: [0], newKey: 'N', value: [] }));
+    expect(s.printed()).toBe('A\nN\n  A1\nB');
+    expect(s.state().expandedKeys).toContain('N');
+    expect(s.state().expandedKeys).not.toContain('A');
+  });
+
+  it('insertNodes adds plain lines after the current line, the last one empty', () => {
+    const s = setup(abTree);
+    s.focusLine('A1');
+    s.expectCommand(
+      commands.insertNodes([
+        { key: 'x', text: 'one' },
+        { key: 'y', text: 'two' },
+        { key: 'z', text: '' },
+      ]),
+      'A\n  A1\n  x\n  y\n  z\n  A2\n    A2a\n  A3\nB',
+    );
+    expect(['x', 'y', 'z'].map((key) => text(s.state().richTextData[key]))).toEqual(['one', 'two', '']);
+  });
+
+  it('copyNode with two selected lines copies the line of the first selected key', () => {
+    const s = setup(abTree);
+    s.cells.selectedEditorsRef.current = ['A2', 'B'];
+    s.expectCommand(commands.copyNode(), 'A\n  A1\n  A2\n    A2a\n  k1\n    k2\n  A3\nB');
+    expect(s.state().expandedKeys.slice(-2)).toEqual(['k1', 'k2']);
+    expect(text(s.state().richTextData.k1)).toBe('A2');
+  });
+
+  it.each([
+    ['indent of a later sibling', 'decreaseDepth', 'A2', 'A\n  A1\n    A2\n      A2a\n  A3\nB', [0, 0, 0]],
+    ['outdent', 'increaseDepth', 'A2', 'A\n  A1\n  A3\nA2\n  A2a\nB', [1]],
+  ] as const)('%s moves the current line and follows it in the record', (_, name, key, after, path) => {
+    const s = setup(abTree);
+    s.focusLine(key);
+    s.expectCommand(commands[name](), after);
+    expect(s.cells.selectionRef.current.path).toEqual(path);
+  });
+
+  it.each([
+    ['Tab on a first child', 'decreaseDepth', 'A1'],
+    ['Shift+Tab on a top-level line', 'increaseDepth', 'B'],
+  ] as const)('%s changes nothing but still records a step and sets modified', (_, name, key) => {
+    const s = setup(abTree);
+    s.focusLine(key);
+    s.store.dispatch(commands[name]());
+    expect(s.printed()).toBe(abTree.replace(/\n/g, '\n'));
+    expect(s.state().modified).toBe(true);
+    expect(s.history.record.undos).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'B, C, D after an unselected A become its last children',
+      'P\n  A\n  B\n  C\n  D',
+      ['B', 'C', 'D'],
+      'P\n  A\n    B\n    C\n    D',
+    ],
+    [
+      'A, B, C with A a first child: A stays, B and C go under it',
+      'P\n  A\n  B\n  C',
+      ['A', 'B', 'C'],
+      'P\n  A\n    B\n    C',
+    ],
+  ])('batch indent: %s', (_, source, selection, after) => {
+    const s = setup(source);
+    s.cells.selectedEditorsRef.current = selection;
+    s.expectCommand(commands.decreaseDepth(), after);
+  });
+
+  it('batch outdent of all children of a line puts them after it in their old order', () => {
+    const s = setup('P\n  A\n  B\n    B1\n  C\nQ');
+    s.cells.selectedEditorsRef.current = ['A', 'B', 'B1', 'C'];
+    s.expectCommand(commands.batchIncreaseDepth(), 'P\nA\nB\n  B1\nC\nQ');
+    expect(s.state().treeData[0].children).toEqual([]);
+  });
+
+  it('removeNode removes a line without children, and undo brings it back with its text', () => {
+    const s = setup(abTree);
+    s.focusLine('A3');
+    s.expectCommand(commands.removeNode(), 'A\n  A1\n  A2\n    A2a\nB');
+    expect(text(s.state().richTextData.A3)).toBe('A3');
+  });
+
+  it.each([
+    ['a line with children', abTree, 'A2'],
+    ['the only top-level line', 'A', 'A'],
+  ])(
+    'removeNode on %s keeps it and deletes forward from the start of the focused leaf',
+    async (_, source, key) => {
+      const s = setup(source);
+      const editor = s.focusLine(key, { path: [0, 0], offset: 1 });
+      s.store.dispatch(commands.removeNode());
+      expect(s.printed()).toBe(source);
+      await flush();
+      expect(text(s.state().richTextData[key])).toBe('');
+      expect(editor.selection?.anchor.offset).toBe(0);
+      s.store.dispatch(commands.undo());
+      await flush();
+      expect(text(s.state().richTextData[key])).toBe(key);
+    },
+  );
+
+  it('removeNodes removes a selected line with its subtree once', () => {
+    const s = setup(abTree);
+    s.cells.selectedEditorsRef.current = ['A2', 'A2a', 'A3'];
+    s.expectCommand(commands.removeNodes(), 'A\n  A1\nB');
+  });
+
+  it('removeNodes with the only top-level line selected empties it and keeps its children', async () => {
+    const s = setup('A\n  A1');
+    s.lineEditor('A');
+    const hide = vi.fn();
+    s.cells.operationRef.current.hideBatchMenu = hide;
+    s.cells.selectedEditorsRef.current = ['A', 'A1'];
+    s.store.dispatch(commands.removeNodes());
+    expect(s.printed()).toBe('A\n  A1');
+    expect(hide).toHaveBeenCalledOnce();
+    await flush();
+    expect(text(s.state().richTextData.A)).toBe('');
+  });
+
+  it('setExpandedKeys is undone and redone', () => {
+    const s = setup(abTree);
+    s.store.dispatch(commands.setExpandedKeys(['A']));
+    s.store.dispatch(commands.undo());
+    expect(s.state().expandedKeys).toEqual(['A', 'A1', 'A2', 'A2a', 'A3', 'B']);
+    s.store.dispatch(commands.redo());
+    expect(s.state().expandedKeys).toEqual(['A']);
+  });
+
+  it('addComment gives the line a comment key and asks for the focus; a second one changes nothing', () => {
+    const s = setup(abTree);
+    s.focusLine('B');
+    s.expectCommand(commands.addComment(), 'A\n  A1\n  A2\n    A2a\n  A3\nB #c');
+    expect(s.cells.needFocusRef.current).toEqual({ key: 'k1', mode: 'start' });
+    const undos = s.history.record.undos.length;
+    s.store.dispatch(commands.setModified(false));
+    s.store.dispatch(commands.addComment());
+    expect(s.history.record.undos).toHaveLength(undos);
+    expect(s.state().modified).toBe(false);
+  });
+
+  it('removeComment: undo gives the comment key back, but the value is gone', () => {
+    const s = setup('A #c\nB');
+    s.focusLine('c:A');
+    const focus = vi.fn();
+    s.cells.operationRef.current.entries.set('A', { focus, blur: () => {} });
+    s.store.dispatch(commands.removeComment());
+    expect(s.printed()).toBe('A\nB');
+    expect(s.state().commentData).toEqual({});
+    expect(focus).toHaveBeenCalledWith('end');
+    s.store.dispatch(commands.undo());
+    expect(s.printed()).toBe('A #c\nB');
+    expect(s.state().commentData['c:A']).toBeUndefined();
+  });
+});
+
+describe('commands that act on editors', () => {
+  const leaves = (value: LineValue | undefined) => value?.[0].children as TextLeaf[];
+
+  it('setNodesFormat colours the whole line at a collapsed caret, only the range otherwise', async () => {
+    const s = setup('A\nB');
+    s.store.dispatch(
+      commands.setNodeTitle({ key: 'A', value: [{ type: 'paragraph', children: [{ text: 'hello' }] }] }),
+    );
+    s.focusLine('A', { path: [0, 0], offset: 2 });
+    s.store.dispatch(commands.setNodesFormat({ format: 'red' }));
+    await flush();
+    expect(leaves(s.state().richTextData.A)).toEqual([{ text: 'hello', color: 'red' }]);
+
+    s.focusLine('A', { path: [0, 0], offset: 1, focus: { path: [0, 0], offset: 3 } });
+    s.store.dispatch(commands.setNodesFormat({ format: 'bold' }));
+    await flush();
+    expect(leaves(s.state().richTextData.A)).toEqual([
+      { text: 'h', color: 'red' },
+      { text: 'el', color: 'red', bold: true },
+      { text: 'lo', color: 'red' },
+    ]);
+  });
+
+  it('setNodesFormat removes a mark that is on at the selection', async () => {
+    const s = setup('A');
+    s.store.dispatch(
+      commands.setNodeTitle({
+        key: 'A',
+        value: [{ type: 'paragraph', children: [{ text: 'hi', bold: true }] }],
+      }),
+    );
+    s.focusLine('A', { path: [0, 0], offset: 1 });
+    s.store.dispatch(commands.setNodesFormat({ format: 'bold' }));
+    await flush();
+    expect(leaves(s.state().richTextData.A)).toEqual([{ text: 'hi' }]);
+  });
+
+  it('setEditorsFormat decides per line and one undo restores every line', async () => {
+    const s = setup('A\nB\nC');
+    s.store.dispatch(
+      commands.setNodeTitle({
+        key: 'A',
+        value: [{ type: 'paragraph', children: [{ text: 'A', bold: true }] }],
+      }),
+    );
+    const editors = ['A', 'B'].map((key) => s.lineEditor(key));
+    s.cells.selectedEditorsRef.current = ['A', 'B', 'C'];
+    s.store.dispatch(commands.setEditorsFormat({ format: 'bold' }));
+    await flush();
+    expect(leaves(s.state().richTextData.A)).toEqual([{ text: 'A' }]);
+    expect(leaves(s.state().richTextData.B)).toEqual([{ text: 'B', bold: true }]);
+    expect(s.history.record.undos).toHaveLength(1);
+    expect(s.history.isMerging()).toBeNull();
+    s.store.dispatch(commands.undo());
+    await flush();
+    expect(editors.map((editor) => (editor.children[0] as { children: TextLeaf[] }).children)).toEqual([
+      [{ text: 'A', bold: true }],
+      [{ text: 'B' }],
+    ]);
+  });
+
+  it('setAtObject puts the mention in place of the "@" run and the caret after it', async () => {
+    const s = setup('A');
+    s.store.dispatch(
+      commands.setNodeTitle({
+        key: 'A',
+        value: [{ type: 'paragraph', children: [{ text: 'hi ' }, { text: '@jo', atInput: true }] }],
+      }),
+    );
+    const editor = s.focusLine('A', { path: [0, 1], offset: 3 });
+    const runPath = () => {
+      const entry = Editor.nodes(editor, { at: [0], match: (n) => 'atInput' in n }).next().value;
+      return entry ? entry[1] : null;
+    };
+    const focus = vi.fn();
+    s.cells.operationRef.current.entries.set('A', {
+      focus,
+      blur: () => {},
+      getAtPath: runPath,
+      cancelAt: () => {
+        const at = runPath();
+        if (at) Transforms.removeNodes(editor, { at });
+      },
+    });
+    s.store.dispatch(commands.setAtObject({ name: 'Jo', id: 7, module: '24' }));
+    await flush();
+    expect(text(s.state().richTextData.A)).toBe('hi @Jo');
+    expect(editor.selection?.focus).toEqual({ path: [0, 2], offset: 0 });
+    expect(focus).toHaveBeenCalledWith();
+    expect(s.state().modified).toBe(true);
+  });
+
+  it('insertText types at the current selection; the report sets modified', async () => {
+    const s = setup('A');
+    s.focusLine('A', { path: [0, 0], offset: 1 });
+    s.store.dispatch(commands.insertText('xy'));
+    expect(s.state().modified).toBe(false);
+    await flush();
+    expect(text(s.state().richTextData.A)).toBe('Axy');
+    expect(s.state().modified).toBe(true);
+  });
+
+  it('single-line commands follow the current line by key when its stored path went stale', () => {
+    const s = setup(abTree);
+    s.focusLine('A3');
+    s.cells.selectionRef.current.path = [0, 0];
+    s.store.dispatch(commands.removeNode());
+    expect(s.printed()).toBe('A\n  A1\n  A2\n    A2a\nB');
+  });
+});
+
+describe('loading a document', () => {
+  it('raises containerKey, clears the history, and takes a missing commentData as empty', () => {
+    const s = setup(abTree);
+    s.store.dispatch(commands.setExpandedKeys([]));
+    const { tree, richTextData } = outline('X\n  Y');
+    s.store.dispatch(
+      commands.setDefaultData({
+        treeData: tree,
+        richTextData,
+        title: [],
+        expandedKeys: ['X'],
+        readonly: true,
+      }),
+    );
+    expect(s.state()).toMatchObject({
+      containerKey: 1,
+      commentData: {},
+      readonly: true,
+      expandedKeys: ['X'],
+    });
+    expect(s.printed()).toBe('X\n  Y');
+    s.store.dispatch(commands.undo());
+    expect(s.printed()).toBe('X\n  Y');
+  });
+
+  it('keeps the dirty flag, the display and check-box mode as they were', () => {
+    const s = setup('A');
+    s.store.dispatch(commands.setModified(true));
+    s.store.dispatch(commands.setDisplay('mind-map'));
+    s.store.dispatch(commands.setCheckable(true));
+    s.store.dispatch(commands.setDefaultData({}));
+    expect(s.state()).toMatchObject({ modified: true, display: 'mind-map', checkable: true });
+  });
+
+  it('makes a usable document from a payload without a tree', () => {
+    const s = setup(abTree);
+    s.store.dispatch(commands.setDefaultData({ title: 'oops' }));
+    const [line] = s.state().treeData;
+    expect(s.state().treeData).toHaveLength(1);
+    expect(line.path).toEqual([0]);
+    expect(text(s.state().richTextData[line.key])).toBe('');
+    expect(text(s.state().title)).toBe('');
+  });
+
+  it('renumbers stored paths that do not match positions, and renames repeated keys', () => {
+    const s = setup('A');
+    s.store.dispatch(
+      commands.setDefaultData({
+        treeData: [
+          { key: 'A', path: [5], children: [{ key: 'A1', path: [9, 9] }] },
+          { key: 'A', path: [0], commentKey: 'c', children: [] },
+          { key: 'B', path: [0], commentKey: 'c' },
+        ],
+        richTextData: { A: [{ type: 'paragraph', children: [{ text: 'a' }] }] },
+        commentData: { c: [{ type: 'paragraph', children: [{ text: 'note' }] }] },
+      }),
+    );
+    checkTreeInvariants(s.state().treeData);
+    const [first, second, third] = s.state().treeData;
+    expect(first.children![0].path).toEqual([0, 0]);
+    expect(second.key).not.toBe('A');
+    expect(text(s.state().richTextData[second.key])).toBe('a');
+    expect(third.commentKey).not.toBe('c');
+    expect(text(s.state().commentData[third.commentKey!])).toBe('note');
+  });
+});
+
+describe('what the host sends that is not what a command takes', () => {
+  const nonsense = [
+    undefined,
+    null,
+    5,
+    'text',
+    [1],
+    ['a', 2],
+    {},
+    { path: 'x' },
+    JSON.parse('{"__proto__":{"hit":1}}'),
+  ];
+  const names = Object.keys(commands) as (keyof typeof commands)[];
+
+  it.each(names)('%s with a nonsense payload leaves the document as it was and never throws', (name) => {
+    const s = setup(abTree);
+    const before = s.state();
+    for (const payload of nonsense) {
+      s.store.dispatch({ type: `editor/${name}`, payload });
+    }
+    const { modified: _m, containerKey: _c, ...rest } = s.state();
+    const { modified: _mb, containerKey: _cb, ...restBefore } = before;
+    if (name === 'setDefaultData') {
+      checkTreeInvariants(s.state().treeData);
+    } else {
+      expect(rest).toEqual(restBefore);
+    }
+    expect(({} as Record<string, unknown>).hit).toBeUndefined();
+  });
+
+  it('an unknown command, and a command that throws inside, change nothing', () => {
+    const s = setup(abTree);
+    const before = s.state();
+    s.store.dispatch({ type: 'editor/noSuchCommand', payload: 1 });
+    s.focusLine('A');
+    s.cells.selectionRef.current.editor = { selection: {} } as unknown as Editor;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => s.store.dispatch(commands.setNodesFormat({ format: 'bold' }))).not.toThrow();
+    error.mockRestore();
+    expect(s.state()).toBe(before);
+  });
+
+  it('a selection whose first key names no line makes copyNode and addComment do nothing', () => {
+    const s = setup(abTree);
+    s.cells.selectedEditorsRef.current = ['gone', 'A'];
+    s.store.dispatch(commands.copyNode());
+    s.store.dispatch(commands.addComment());
+    expect(s.printed()).toBe(abTree);
+    expect(s.history.record.undos).toHaveLength(0);
+  });
+
+  it('commands that need a current line do nothing before any line had a selection, or with the title', () => {
+    for (const record of [{}, { key: 'title' }]) {
+      const s = setup(abTree);
+      s.cells.selectionRef.current = record;
+      for (const command of [
+        commands.insertNodes([{ key: 'n', text: '' }]),
+        commands.increaseDepth(),
+        commands.decreaseDepth(),
+        commands.removeNode(),
+        commands.removeComment(),
+        commands.setNodesFormat({ format: 'red' }),
+        commands.setAtObject({ name: 'x', id: 1, module: '13' }),
+      ]) {
+        s.store.dispatch(command);
+      }
+      expect(s.printed()).toBe(abTree);
+      expect(s.state().modified).toBe(false);
+      expect(s.history.record.undos).toHaveLength(0);
+    }
+  });
+
+  it('undo and redo with nothing to replay still set modified', () => {
+    const s = setup('A');
+    s.store.dispatch(commands.undo());
+    expect(s.state().modified).toBe(true);
+    s.store.dispatch(commands.setModified(false));
+    s.store.dispatch(commands.redo());
+    expect(s.state().modified).toBe(true);
+  });
+});

@@ -1,0 +1,541 @@
+// The `editor` slice: the document and the editor's modes, and every command that changes them.
+//
+// Commands run on an Immer draft of the state. Structural commands record their tree entry in the
+// edit history before they change anything; the snapshot is the tree as the store held it before the
+// command, which is immutable, so it is shared rather than copied. The few commands that act on
+// editors (formatting, inserting text or a mention, emptying a line that cannot be removed) reach
+// them through the shared cells; the editors report their new values afterwards with `setNodeTitle`
+// or `changeComment`, once the command has returned.
+//
+// The host can send anything. Every command checks its payload first and leaves the document as it
+// was when the payload is not what the command takes, or when it needs a current line and there is
+// none usable.
+import { createSlice, isDraft, original, type Draft, type PayloadAction } from '@reduxjs/toolkit';
+import { Editor, Path, Range, Text, Transforms } from 'slate';
+import type { EditorCells } from './cells';
+import {
+  getOwn,
+  isNodePath,
+  isRecord,
+  isUsableKey,
+  normalizeDocument,
+  normalizeLineValue,
+} from './documentInput';
+import type { HistoryController } from './history';
+import { isColorName, isMarkActive } from './marks';
+import {
+  copyNode,
+  decreaseDepth,
+  getNodeByPath,
+  getSiblingList,
+  increaseDepth,
+  insertNewNode,
+  insertNodesAfterPath,
+  moveChildren,
+  removeNode,
+  treeDataToIdMap,
+} from './tree';
+import {
+  colors,
+  emptyLineValue,
+  marks,
+  type EditorState,
+  type FormatName,
+  type LineValue,
+  type MentionElement,
+  type NodePath,
+  type TreeEntry,
+  type TreeNode,
+} from './types';
+
+/** What the commands reach besides the state: the shared cells, the edit history and the key generator. */
+export interface EditorRuntime {
+  cells: EditorCells;
+  history: HistoryController;
+  makeKey: () => string;
+}
+
+// The runtime of the store whose reducer is running. Commands run one at a time and never nest, so
+// one slot is enough; it lets several stores (one per test) share the one slice definition.
+let active: EditorRuntime | null = null;
+
+function runtime(): EditorRuntime {
+  if (!active) throw new Error('editor command run outside its store');
+  return active;
+}
+
+/** Runs a reducer call with the runtime of the store that received the command. */
+export function withRuntime<T>(value: EditorRuntime, step: () => T): T {
+  const previous = active;
+  active = value;
+  try {
+    return step();
+  } finally {
+    active = previous;
+  }
+}
+
+/** The state a new page starts with: one empty line under a fresh key. */
+export function initialEditorState(makeKey: () => string): EditorState {
+  const key = makeKey();
+  return {
+    treeData: [{ key, path: [0], children: [], commentKey: null }],
+    expandedKeys: [key],
+    title: emptyLineValue(),
+    containerKey: 0,
+    readonly: false,
+    display: 'editor',
+    richTextData: { [key]: emptyLineValue() },
+    commentData: {},
+    checkable: false,
+    modified: false,
+  };
+}
+
+const formatNames: readonly unknown[] = [...marks, ...colors];
+
+function isFormat(value: unknown): value is FormatName {
+  return formatNames.includes(value);
+}
+
+/** The value a draft had when the command started: immutable, so history snapshots can share it. */
+function before<T>(value: T): T {
+  return isDraft(value) ? (original(value as Draft<T>) as T) : value;
+}
+
+function record(type: 'tree_change' | 'node_remove' | 'node_add', state: EditorState) {
+  const entry: TreeEntry = { type, treeData: before(state.treeData) };
+  runtime().history.addHistoryOperationBatch([entry]);
+}
+
+/** Finds a line by its key, or the line that owns a comment key, walking the tree without recursion. */
+function findLine(tree: TreeNode[], key: string): TreeNode | undefined {
+  const stack = [...tree];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.key === key || (node.commentKey != null && node.commentKey === key)) return node;
+    if (node.children) stack.push(...node.children);
+  }
+  return undefined;
+}
+
+/**
+ * The path of the line that the current line record names (for a comment, the line that owns it).
+ * The stored path is trusted only while it still leads to that line; after the tree has changed
+ * under it, the line is found by its key, so a command never acts on a neighbour by mistake.
+ * Gives null for an empty record, for the title, and for a line that is no longer in the tree.
+ */
+function currentLinePath(state: EditorState): NodePath | null {
+  const { key, path } = runtime().cells.selectionRef.current;
+  if (!key || key === 'title') return null;
+  const tree = before(state.treeData);
+  if (isNodePath(path)) {
+    const node = getNodeByPath(tree, path);
+    if (node && (node.key === key || node.commentKey === key)) return [...path];
+  }
+  const node = findLine(tree, key);
+  return node ? [...node.path] : null;
+}
+
+/** The current line, or with a non-empty selection the line of its first key. */
+function currentOrFirstSelectedPath(state: EditorState): NodePath | null {
+  const selection = runtime().cells.selectedEditorsRef.current;
+  if (selection.length === 0) return currentLinePath(state);
+  const node = findLine(before(state.treeData), selection[0]);
+  return node && node.key === selection[0] ? [...node.path] : null;
+}
+
+/**
+ * The selected lines whose parent is not selected too, in the identity map's order (the last
+ * top-level line first, each line before the lines below it, siblings from last to first). Each
+ * entry refers to the draft node, so its path reads right after earlier moves of the same command.
+ */
+function topEntries(state: EditorState): { key: string; node: TreeNode }[] {
+  const selected = new Set(runtime().cells.selectedEditorsRef.current);
+  if (selected.size === 0) return [];
+  const kept = [...treeDataToIdMap(state.treeData)].filter(([key]) => selected.has(key));
+  const childKeys = new Set(kept.flatMap(([, entry]) => entry.children));
+  return kept.filter(([key]) => !childKeys.has(key)).map(([key, entry]) => ({ key, node: entry.ref }));
+}
+
+/** Document order of two paths; a path that begins the other compares equal. */
+function comparePaths(a: NodePath, b: NodePath): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return 0;
+}
+
+function lineEditor(key: string): Editor | undefined {
+  const { cells } = runtime();
+  return cells.editorRegistry.get(key) ?? cells.ensureLineEditor.current?.(key) ?? undefined;
+}
+
+/** The whole first block of an editor, or null when the editor holds none. */
+function wholeLine(editor: Editor): Range | null {
+  try {
+    return Editor.range(editor, [0]);
+  } catch {
+    return null;
+  }
+}
+
+/** Sets a colour, or sets or removes a mark, on the text leaves of a range, splitting leaves at its edges. */
+function applyFormat(editor: Editor, format: FormatName, at: Range, markIsOn: boolean) {
+  const options = { at, match: Text.isText, split: true };
+  if (isColorName(format)) Transforms.setNodes(editor, { color: format }, options);
+  else if (markIsOn) Transforms.unsetNodes(editor, format, options);
+  else Transforms.setNodes(editor, { [format]: true }, options);
+}
+
+/** Puts the caret at the start of a leaf and deletes forward by line: what a refused removal does. */
+function deleteLineForward(editor: Editor, leafPath: Path) {
+  Transforms.select(editor, { path: leafPath, offset: 0 });
+  Editor.deleteForward(editor, { unit: 'line' });
+}
+
+function undoOrRedo(state: EditorState, direction: 'undo' | 'redo') {
+  const { cells, history } = runtime();
+  const current = { treeData: before(state.treeData), expandedKeys: before(state.expandedKeys) };
+  history[direction](current, state, cells.containerRef, cells.operationRef.current);
+  state.modified = true;
+}
+
+type Payload<T> = PayloadAction<T | undefined>;
+
+export const editorSlice = createSlice({
+  name: 'editor',
+  initialState: () => initialEditorState(() => 'line'),
+  reducers: {
+    insertNewNode(
+      state,
+      action: Payload<{ path: NodePath; value: LineValue; newKey: string; prevPath?: NodePath }>,
+    ) {
+      const payload = action.payload;
+      if (!isRecord(payload) || !isNodePath(payload.path) || !isUsableKey(payload.newKey)) return;
+      const { path, newKey, prevPath } = payload;
+      const tree = before(state.treeData);
+      const index = path[path.length - 1];
+      const parentExists = path.length === 1 || getNodeByPath(tree, Path.parent(path)) !== undefined;
+      if (!parentExists || index > getSiblingList(path, tree).length) return;
+      if (findLine(tree, newKey)?.key === newKey) return;
+      const value = normalizeLineValue(payload.value) ?? emptyLineValue();
+      // The children move only from the line right before the new one, as Enter sends it; any other
+      // pair of paths would renumber them wrongly.
+      const movesChildren =
+        isNodePath(prevPath) &&
+        prevPath.length === path.length &&
+        Path.equals(Path.next(prevPath), path) &&
+        getNodeByPath(tree, prevPath) !== undefined;
+
+      record('node_add', state);
+      insertNewNode(state.treeData, [...path], value, newKey, state.richTextData);
+      state.expandedKeys.push(newKey);
+      if (movesChildren) moveChildren(state.treeData, [...prevPath], [...path]);
+      state.modified = true;
+    },
+
+    insertNodes(state, action: Payload<{ key: string; text: string }[]>) {
+      const items = action.payload;
+      if (!Array.isArray(items) || items.length === 0) return;
+      const tree = before(state.treeData);
+      const keys = new Set<string>();
+      for (const item of items) {
+        if (!isRecord(item) || !isUsableKey(item.key) || typeof item.text !== 'string') return;
+        if (keys.has(item.key) || findLine(tree, item.key)?.key === item.key) return;
+        keys.add(item.key);
+      }
+      const path = currentLinePath(state);
+      if (!path) return;
+      record('tree_change', state);
+      insertNodesAfterPath(
+        state.treeData,
+        path,
+        state.richTextData,
+        items.map(({ key, text }) => ({ key, text })),
+      );
+      state.modified = true;
+    },
+
+    copyNode(state) {
+      const path = currentOrFirstSelectedPath(state);
+      if (!path) return;
+      record('tree_change', state);
+      copyNode(
+        state.treeData,
+        path,
+        state.richTextData,
+        state.expandedKeys,
+        state.commentData,
+        runtime().makeKey,
+      );
+      state.modified = true;
+    },
+
+    increaseDepth(state) {
+      if (runtime().cells.selectedEditorsRef.current.length > 0) {
+        editorSlice.caseReducers.batchIncreaseDepth(state);
+        return;
+      }
+      const path = currentLinePath(state);
+      if (!path) return;
+      record('tree_change', state);
+      runtime().cells.selectionRef.current.path = increaseDepth(state.treeData, path);
+      state.modified = true;
+    },
+
+    decreaseDepth(state) {
+      if (runtime().cells.selectedEditorsRef.current.length > 0) {
+        editorSlice.caseReducers.batchDecreaseDepth(state);
+        return;
+      }
+      const path = currentLinePath(state);
+      if (!path) return;
+      record('tree_change', state);
+      runtime().cells.selectionRef.current.path = decreaseDepth(state.treeData, path);
+      state.modified = true;
+    },
+
+    removeNode(state) {
+      const { cells } = runtime();
+      if (cells.selectedEditorsRef.current.length > 0) {
+        editorSlice.caseReducers.removeNodes(state);
+        return;
+      }
+      const path = currentLinePath(state);
+      if (!path) return;
+      const node = getNodeByPath(before(state.treeData), path)!;
+      const refused = (path.length === 1 && state.treeData.length === 1) || (node.children?.length ?? 0) > 0;
+      const editor = cells.selectionRef.current.editor;
+      // A refusal empties the line in its editor instead; without an editor that has a selection
+      // there is nothing to empty, and the command leaves everything as it was.
+      if (refused && !editor?.selection) return;
+      record('node_remove', state);
+      if (!removeNode(state.treeData, path) && editor?.selection) {
+        deleteLineForward(editor, editor.selection.focus.path);
+      }
+      state.modified = true;
+    },
+
+    setExpandedKeys(state, action: Payload<string[]>) {
+      const keys = action.payload;
+      if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) return;
+      runtime().history.addHistoryOperationBatch([
+        { type: 'tree_expand', expandedKeys: before(state.expandedKeys) },
+      ]);
+      state.expandedKeys = [...keys];
+      state.modified = true;
+    },
+
+    setNodeTitle(state, action: Payload<{ key: string; value: LineValue }>) {
+      const payload = action.payload;
+      if (!isRecord(payload) || !isUsableKey(payload.key)) return;
+      const value = normalizeLineValue(payload.value);
+      if (!value) return;
+      state.richTextData[payload.key] = value;
+      state.modified = true;
+    },
+
+    setNodesFormat(state, action: Payload<{ format: FormatName }>) {
+      const { cells } = runtime();
+      if (cells.selectedEditorsRef.current.length > 0) {
+        editorSlice.caseReducers.setEditorsFormat(state, action);
+        return;
+      }
+      const format = isRecord(action.payload) ? action.payload.format : undefined;
+      const { key, editor } = cells.selectionRef.current;
+      if (!isFormat(format) || !key || key === 'title' || !editor?.selection) return;
+      const at = Range.isCollapsed(editor.selection) ? wholeLine(editor) : editor.selection;
+      if (!at) return;
+      applyFormat(editor, format, at, isMarkActive(editor, format));
+      state.modified = true;
+    },
+
+    setTitle(state, action: Payload<LineValue>) {
+      const value = normalizeLineValue(action.payload);
+      if (!value) return;
+      state.title = value;
+      state.modified = true;
+    },
+
+    setDefaultData(state, action: Payload<Record<string, unknown>>) {
+      const payload = action.payload;
+      if (!isRecord(payload)) return;
+      const { cells, history, makeKey } = runtime();
+      const document = normalizeDocument(payload, makeKey);
+      state.containerKey += 1;
+      Object.assign(state, document);
+      history.clear();
+      // Editors of the previous document must not be reachable any more: a format or a refused
+      // removal sent before the user touches a line would otherwise change an old editor, whose
+      // report would then write the old text over a line of the new document with the same key.
+      cells.selectionRef.current = {};
+      cells.editorRegistry.clear();
+      cells.operationRef.current.entries.clear();
+      cells.operationRef.current.isHistoryAt = false;
+    },
+
+    setReadonly(state, action: Payload<boolean>) {
+      if (typeof action.payload === 'boolean') state.readonly = action.payload;
+    },
+
+    setDisplay(state, action: Payload<'editor' | 'mind-map'>) {
+      if (action.payload === 'editor' || action.payload === 'mind-map') state.display = action.payload;
+    },
+
+    setAtObject(state, action: Payload<{ name: string; id: number | string; module: string | number }>) {
+      const payload = action.payload;
+      if (!isRecord(payload) || typeof payload.name !== 'string') return;
+      if (typeof payload.id !== 'string' && typeof payload.id !== 'number') return;
+      if (typeof payload.module !== 'string' && typeof payload.module !== 'number') return;
+      const { cells } = runtime();
+      const { key, editor } = cells.selectionRef.current;
+      const operations = key ? cells.operationRef.current.entries.get(key) : undefined;
+      const at = operations?.getAtPath?.();
+      if (!editor || !operations || !at) return;
+      const mention: MentionElement = {
+        type: 'mention',
+        name: payload.name,
+        id: payload.id,
+        module: payload.module,
+        children: [{ text: '' }],
+      };
+      Transforms.insertNodes(editor, mention, { at });
+      const after = operations.getAtPath?.();
+      operations.cancelAt?.();
+      operations.focus();
+      if (after) Transforms.select(editor, { path: after, offset: 0 });
+      state.modified = true;
+    },
+
+    insertText(_state, action: Payload<string>) {
+      const editor = runtime().cells.selectionRef.current.editor;
+      if (typeof action.payload !== 'string' || !editor?.selection) return;
+      Transforms.insertText(editor, action.payload);
+    },
+
+    undo(state) {
+      undoOrRedo(state, 'undo');
+    },
+
+    redo(state) {
+      undoOrRedo(state, 'redo');
+    },
+
+    setModified(state, action: Payload<boolean>) {
+      if (typeof action.payload === 'boolean') state.modified = action.payload;
+    },
+
+    setEditorsFormat(state, action: Payload<{ format: FormatName }>) {
+      const format = isRecord(action.payload) ? action.payload.format : undefined;
+      if (!isFormat(format)) return;
+      const { cells, history } = runtime();
+      const selection = [...cells.selectedEditorsRef.current];
+      try {
+        selection.forEach((key, index) => {
+          // From the second line on, the engine operations join the undo step of the first line.
+          if (index === 1) history.setIsMerging(true);
+          const editor = lineEditor(key);
+          const at = editor && wholeLine(editor);
+          if (!editor || !at) return;
+          applyFormat(editor, format, at, isMarkActive(editor, format, [0]));
+        });
+      } finally {
+        history.setIsMerging(null);
+      }
+      state.modified = true;
+    },
+
+    removeNodes(state) {
+      const { cells } = runtime();
+      record('node_remove', state);
+      for (const { key, node } of topEntries(state)) {
+        if (removeNode(state.treeData, [...node.path], true)) continue;
+        const editor = lineEditor(key);
+        if (editor && wholeLine(editor)) deleteLineForward(editor, [0, 0]);
+      }
+      cells.operationRef.current.hideBatchMenu?.();
+      state.modified = true;
+    },
+
+    batchIncreaseDepth(state) {
+      record('tree_change', state);
+      for (const { node } of topEntries(state)) increaseDepth(state.treeData, [...node.path]);
+      state.modified = true;
+    },
+
+    batchDecreaseDepth(state) {
+      record('tree_change', state);
+      const entries = topEntries(state);
+      const ordered = entries
+        .map((entry, index) => ({ entry, index, path: [...entry.node.path] }))
+        .sort((a, b) => comparePaths(a.path, b.path) || a.index - b.index);
+      for (const { entry } of ordered) decreaseDepth(state.treeData, [...entry.node.path]);
+      state.modified = true;
+    },
+
+    setCheckable(state, action: Payload<boolean>) {
+      if (typeof action.payload === 'boolean') state.checkable = action.payload;
+    },
+
+    addComment(state) {
+      const { cells, makeKey } = runtime();
+      const path = currentOrFirstSelectedPath(state);
+      if (!path) return;
+      const node = getNodeByPath(state.treeData, path)!;
+      if (node.commentKey != null) return;
+      record('tree_change', state);
+      const commentKey = makeKey();
+      node.commentKey = commentKey;
+      state.modified = true;
+      cells.needFocusRef.current = { key: commentKey, mode: 'start' };
+    },
+
+    removeComment(state) {
+      const { cells } = runtime();
+      const path = currentLinePath(state);
+      if (!path) return;
+      record('tree_change', state);
+      const node = getNodeByPath(state.treeData, path)!;
+      if (node.commentKey != null && getOwn(state.commentData, node.commentKey) !== undefined) {
+        delete state.commentData[node.commentKey];
+      }
+      node.commentKey = null;
+      state.modified = true;
+      cells.operationRef.current.entries.get(node.key)?.focus('end');
+    },
+
+    changeComment(state, action: Payload<{ key: string; value: LineValue }>) {
+      const payload = action.payload;
+      if (!isRecord(payload) || !isUsableKey(payload.key)) return;
+      const value = normalizeLineValue(payload.value);
+      if (!value) return;
+      state.commentData[payload.key] = value;
+      state.modified = true;
+    },
+  },
+  selectors: {
+    selectTreeData: (state) => state.treeData,
+    selectExpandedKeys: (state) => state.expandedKeys,
+    selectTitle: (state) => state.title,
+    selectContainerKey: (state) => state.containerKey,
+    selectReadonly: (state) => state.readonly,
+    selectDisplay: (state) => state.display,
+    selectRichTextData: (state) => state.richTextData,
+    selectCheckable: (state) => state.checkable,
+    selectCommentData: (state) => state.commentData,
+  },
+});
+
+/** Command makers, one per command: `editorCommands.insertNewNode(payload)` makes "editor/insertNewNode". */
+export const editorCommands = editorSlice.actions;
+
+export const {
+  selectTreeData,
+  selectExpandedKeys,
+  selectTitle,
+  selectContainerKey,
+  selectReadonly,
+  selectDisplay,
+  selectRichTextData,
+  selectCheckable,
+  selectCommentData,
+} = editorSlice.selectors;
