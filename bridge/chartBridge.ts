@@ -9,13 +9,6 @@ export interface ChartHost {
   onAction(optionJson: string): void;
 }
 
-declare global {
-  interface Window {
-    /** Injected by the host into the page `echarts`. */
-    JsOnClick: ChartHost;
-  }
-}
-
 /** Tells the host which data item of a series the user selected or unselected. */
 export function onClick(index: number): void {
   window.JsOnClick.onClick(index);

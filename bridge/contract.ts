@@ -6,6 +6,7 @@
 // Chart page `echartsCost`: the host calls its page functions; the page sends nothing.
 import type { HistoryRecord } from '../src/features/editor/core/history';
 import type { EditorState } from '../src/features/editor/core/types';
+import type { EChartsOption } from 'echarts';
 import type { ChartHost } from './chartBridge';
 
 /** A command: `type` is "editor/" followed by the command's name; `payload` as the README lists it. */
@@ -47,24 +48,6 @@ export interface AndroidHost {
 /** iOS: one script message handler per message name; `onAtClick` posts the record, `onAt` and `onAtCancel` null. */
 export type IosMessageHandlers = Partial<Record<keyof AndroidHost, { postMessage(value: unknown): void }>>;
 
-/** Page functions of the chart page `echarts`. */
-export interface EchartsPage {
-  /** Draws an option record given as JSON text, then reports the chart's option through `JsOnClick.onAction`. */
-  loadEcharts(optionJson: string): void;
-  /** Empties the chart; the selection handler stays. */
-  clearCharts(): void;
-}
-
-/** Page functions and globals of the chart page `echartsCost`. */
-export interface EchartsCostPage {
-  /** Draws an option record; errors are caught and logged, never thrown. */
-  setData(option: object): void;
-  /** Shows a notice instead of the chart; font size in px at a 375 px layout, 12 when absent. */
-  setEmpty(msg?: string, fontSize?: number): void;
-  /** The root font size in px (one rem), from the layout width. */
-  mtSizeBase: number;
-}
-
 declare global {
   interface Window {
     /** Outline page: the editor store. */
@@ -77,6 +60,26 @@ declare global {
     appInterface?: AndroidHost;
     /** iOS host bridge. */
     webkit?: { messageHandlers?: IosMessageHandlers };
+
+    /** Chart page `echarts`: injected by the host before it calls the page; the page's only channel. */
+    JsOnClick: ChartHost;
+    /**
+     * Chart page `echarts`: draws the option record given as JSON text, then sends the chart's option to
+     * `JsOnClick.onAction`. Text that is not JSON throws its parse error back and leaves the chart as it
+     * was; JSON that is neither an object nor a list is ignored.
+     */
+    loadEcharts(text: string): void;
+    /** Chart page `echarts`: empties the chart; item selections are still reported after the next load. */
+    clearCharts(): void;
+    /** Chart page `echartsCost`: draws the option record; chart errors are logged, never thrown. */
+    setData(option: EChartsOption): void;
+    /**
+     * Chart page `echartsCost`: shows `msg` (or "暂无数据~" when absent or empty) instead of the chart, at
+     * `fontSize` × 0.02 rem; `fontSize` is 12 when absent.
+     */
+    setEmpty(msg?: string, fontSize?: number): void;
+    /** Chart page `echartsCost`: the root font size in px (one rem), set from the layout width. */
+    mtSizeBase?: number;
   }
 }
 
