@@ -34,7 +34,9 @@ function resolve(urlPath) {
 const server = createServer(async (req, res) => {
   // Browsers ask for an icon that the pages do not have; answer with no content instead of an error.
   if (req.url === '/favicon.ico') return void res.writeHead(204).end();
-  let file = resolve(req.url ?? '/');
+  // The start page, which links every page, lives with the development tools rather than in dist/.
+  const url = req.url === '/' ? '/dev/start.html' : (req.url ?? '/');
+  let file = resolve(url);
   try {
     if (file && (await stat(file)).isDirectory()) file = path.join(file, 'start.html');
     if (!file) throw new Error('outside');
@@ -48,7 +50,5 @@ const server = createServer(async (req, res) => {
 });
 
 server.listen(port, '127.0.0.1', () => {
-  console.log(
-    `Serving the pages at http://127.0.0.1:${port}/ (start page: http://127.0.0.1:${port}/start.html)`,
-  );
+  console.log(`Start page, linking every page: http://127.0.0.1:${port}/`);
 });
