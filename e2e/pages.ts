@@ -8,9 +8,14 @@ export type Origin = (typeof origins)[number];
 
 const dist = path.resolve(import.meta.dirname, '..', process.env.DIST_DIR ?? 'dist');
 
-/** Address of a built page, opened from disk or from the test server. */
+/**
+ * Address of a built page, opened from disk or from the test server. Development pages are named
+ * "dev/<page>" and are built into the folder beside dist/.
+ */
 export function pageUrl(name: string, origin: Origin): string {
-  return origin === 'file' ? pathToFileURL(path.join(dist, `${name}.html`)).href : `/${name}.html`;
+  if (origin === 'http') return `/${name}.html`;
+  const folder = name.startsWith('dev/') ? `${dist}-dev` : dist;
+  return pathToFileURL(path.join(folder, `${name}.html`)).href;
 }
 
 /** Collects the page's uncaught errors and console errors, so a test can assert there were none. */

@@ -3,10 +3,19 @@ import { build } from 'vite';
 import { cp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { distDir, htmlPages, pageConfig, scriptConfig, scriptEntries } from './pages.mjs';
+import {
+  devDistDir,
+  devPages,
+  distDir,
+  htmlPages,
+  pageConfig,
+  scriptConfig,
+  scriptEntries,
+} from './pages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(root, distDir);
+const devDist = path.resolve(root, devDistDir);
 
 /**
  * Vite writes `<script type="module" crossorigin>`, which file:// pages refuse to run (origin "null").
@@ -23,15 +32,19 @@ export function toClassicScripts(html) {
 }
 
 await rm(dist, { recursive: true, force: true });
+await rm(devDist, { recursive: true, force: true });
 await mkdir(dist, { recursive: true });
 
-for (const page of htmlPages) {
-  await build(pageConfig(root, page));
-  const file = path.join(dist, `${page}.html`);
+async function buildPage(page, outDir) {
+  await build(pageConfig(root, page, outDir));
+  const file = path.join(outDir, `${page}.html`);
   const html = toClassicScripts(await readFile(file, 'utf8'));
   if (html.includes('type="module"')) throw new Error(`${page}.html still loads a module script`);
   await writeFile(file, html);
 }
+
+for (const page of htmlPages) await buildPage(page, dist);
+for (const page of devPages) await buildPage(`dev/${page}`, devDist);
 for (const { out, entry } of scriptEntries) {
   await build(scriptConfig(root, out, entry));
 }

@@ -10,6 +10,16 @@ export const browserTarget = ['chrome89', 'safari15.4'];
 export const htmlPages = ['index', 'echarts', 'echartsCost'];
 
 /**
+ * Development pages (the host simulator, test pages) in dev/: built like the shipped pages but into
+ * their own folder beside dist/, so a host that ships dist/ never carries them. Each entry is the
+ * page name below dev/.
+ */
+export const devPages = [];
+
+/** Output folder of the development pages; they land in its dev/ subfolder. */
+export const devDistDir = `${distDir}-dev`;
+
+/**
  * Scripts built on their own, without an HTML page: the output file in dist/ and the source file.
  * Lazily loaded helpers of the outline page go to assets/ and register themselves when they run.
  */
@@ -20,7 +30,9 @@ export const scriptEntries = [{ out: 'rich_editor.js', entry: 'pages/static/rich
  * preload), so the page runs from file:// as well as from an http(s) or app origin.
  * @returns {import('vite').InlineConfig}
  */
-export function pageConfig(root, page) {
+export function pageConfig(root, page, outDir = distDir) {
+  const name = page.split('/').pop();
+  const assets = page.includes('/') ? `${page.slice(0, page.lastIndexOf('/'))}/assets` : 'assets';
   return {
     root,
     base: './',
@@ -28,7 +40,7 @@ export function pageConfig(root, page) {
     logLevel: 'warn',
     publicDir: false,
     build: {
-      outDir: distDir,
+      outDir,
       emptyOutDir: false,
       target: browserTarget,
       modulePreload: false,
@@ -39,8 +51,8 @@ export function pageConfig(root, page) {
         output: {
           format: 'iife',
           codeSplitting: false,
-          entryFileNames: `assets/${page}.js`,
-          assetFileNames: `assets/${page}[extname]`,
+          entryFileNames: `${assets}/${name}.js`,
+          assetFileNames: `${assets}/${name}[extname]`,
         },
       },
     },

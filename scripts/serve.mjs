@@ -6,9 +6,12 @@ import path from 'node:path';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 5173);
+const dist = path.resolve(root, process.env.DIST_DIR ?? 'dist');
+// Built development pages first, then the development folder's own static files, then the pages.
 const mounts = [
+  ['/dev/', path.join(`${dist}-dev`, 'dev')],
   ['/dev/', path.join(root, 'dev')],
-  ['/', path.resolve(root, process.env.DIST_DIR ?? 'dist')],
+  ['/', dist],
 ];
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -19,14 +22,16 @@ const types = {
   '.png': 'image/png',
 };
 
-/** Maps a request path onto a file below one of the mounted folders, never outside them. */
-function resolve(urlPath) {
+/** Maps a request path onto an existing file below one of the mounted folders, never outside them. */
+async function resolve(urlPath) {
   const clean = decodeURIComponent(urlPath.split('?')[0]);
   for (const [prefix, dir] of mounts) {
     if (!clean.startsWith(prefix)) continue;
-    const file = path.resolve(dir, '.' + clean.slice(prefix.length - 1));
+    let file = path.resolve(dir, '.' + clean.slice(prefix.length - 1));
     if (file !== dir && !file.startsWith(dir + path.sep)) return null;
-    return file;
+    const info = await stat(file).catch(() => null);
+    if (info?.isDirectory()) file = path.join(file, 'start.html');
+    if (info) return file;
   }
   return null;
 }
@@ -36,10 +41,9 @@ const server = createServer(async (req, res) => {
   if (req.url === '/favicon.ico') return void res.writeHead(204).end();
   // The start page, which links every page, lives with the development tools rather than in dist/.
   const url = req.url === '/' ? '/dev/start.html' : (req.url ?? '/');
-  let file = resolve(url);
+  const file = await resolve(url);
   try {
-    if (file && (await stat(file)).isDirectory()) file = path.join(file, 'start.html');
-    if (!file) throw new Error('outside');
+    if (!file) throw new Error('not found');
     const body = await readFile(file);
     res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
     res.end(body);
