@@ -62,12 +62,49 @@ function normalizeInline(item: unknown): InlineItem | null {
   return null;
 }
 
+function isInlineItem(item: unknown): boolean {
+  if (!isRecord(item) || Object.prototype.hasOwnProperty.call(item, '__proto__')) return false;
+  if (item.type === 'mention') {
+    return (
+      typeof item.name === 'string' &&
+      (typeof item.id === 'string' || typeof item.id === 'number') &&
+      (typeof item.module === 'string' || typeof item.module === 'number') &&
+      Array.isArray(item.children)
+    );
+  }
+  return typeof item.text === 'string' && !('children' in item);
+}
+
+/**
+ * Whether a value already is a well-formed line value. Editors report their own values on every
+ * change; those are stored as they are, so the store and a shown editor hold the same object.
+ */
+export function isLineValue(value: unknown): value is LineValue {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every(
+      (block) =>
+        isRecord(block) &&
+        block.type === 'paragraph' &&
+        Array.isArray(block.children) &&
+        block.children.length > 0 &&
+        block.children.every(isInlineItem),
+    )
+  );
+}
+
 /**
  * A line value the editing engine can show: a list of paragraph blocks, each with at least one
  * inline item. Marks, colours and unknown fields are kept as they are; only what would break the
  * engine is repaired. Gives null when the value is not a list of blocks at all.
  */
 export function normalizeLineValue(value: unknown): LineValue | null {
+  return isLineValue(value) ? value : copyLineValue(value);
+}
+
+/** The repaired copy of a line value, sharing nothing with what was handed in; null when unusable. */
+function copyLineValue(value: unknown): LineValue | null {
   if (!Array.isArray(value) || value.length === 0) return null;
   const blocks: ParagraphBlock[] = [];
   for (const block of value) {
@@ -86,7 +123,7 @@ function normalizeValueMap(value: unknown): Record<string, LineValue> {
   if (!isRecord(value)) return map;
   for (const key of Object.keys(value)) {
     if (!isUsableKey(key)) continue;
-    const line = normalizeLineValue(value[key]);
+    const line = copyLineValue(value[key]);
     if (line) map[key] = line;
   }
   return map;
@@ -177,7 +214,7 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
 
   return {
     treeData: top,
-    title: normalizeLineValue(payload.title) ?? emptyLineValue(),
+    title: copyLineValue(payload.title) ?? emptyLineValue(),
     expandedKeys,
     readonly: payload.readonly === true,
     richTextData,

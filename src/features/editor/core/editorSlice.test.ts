@@ -403,6 +403,19 @@ describe('loading a document', () => {
     expect(s.printed()).toBe('X\n  Y');
   });
 
+  it('copies what the host loads, but keeps the very object an editor reports', () => {
+    const s = setup('A');
+    const value: LineValue = [{ type: 'paragraph', children: [{ text: 'x' }] }];
+    s.store.dispatch(
+      commands.setDefaultData({ treeData: [{ key: 'A', path: [0] }], richTextData: { A: value } }),
+    );
+    expect(s.state().richTextData.A).toEqual(value);
+    expect(s.state().richTextData.A).not.toBe(value);
+    expect(Object.isFrozen(value)).toBe(false);
+    s.store.dispatch(commands.setNodeTitle({ key: 'A', value }));
+    expect(s.state().richTextData.A).toBe(value);
+  });
+
   it('keeps the dirty flag, the display and check-box mode as they were', () => {
     const s = setup('A');
     s.store.dispatch(commands.setModified(true));
