@@ -1,11 +1,11 @@
 // Tells the rich-text engine which records our editors hold: line blocks, mentions and text leaves.
 import type { BaseEditor, BaseOperation, Editor } from 'slate';
-import type { DOMEditor } from 'slate-dom';
+import type { ReactEditor } from 'slate-react';
 import type { MentionElement, ParagraphBlock, TextLeaf } from './types';
 
 declare module 'slate' {
   interface CustomTypes {
-    Editor: BaseEditor & DOMEditor;
+    Editor: BaseEditor & ReactEditor;
     Element: ParagraphBlock | MentionElement;
     Text: TextLeaf;
   }
