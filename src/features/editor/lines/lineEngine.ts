@@ -1,0 +1,453 @@
+// The engine editor behind a line, comment or title editor, and everything it does on a change.
+//
+// An engine editor lives as long as its editor component and longer: rows mount and unmount while the
+// outline scrolls, and the outline view builds engines for lines that are not shown at all (a batch
+// format over lines out of view). So the change handling sits here, on the engine's own change
+// notification, not in a view: whether or not an editable is mounted, every change reports the new
+// value to the owner, keeps the current line record, tells the host whether its toolbar applies, and
+// drives the mention input. The owner's callbacks are read from `owner`, which the component renews
+// on every render and which stays in place after it unmounts.
+//
+// Build order: a new engine editor, the view binding, the history capture under the editor's id,
+// then (lines and comments) the mention extension. On top: Enter, Backspace and typing rules that
+// must hold also when a phone keyboard sends no key press, only the engine's own commands.
+import { createEditor, Editor, Node, Path, Point, Range, Text, Transforms, type TextUnit } from 'slate';
+import { ReactEditor, withReact } from 'slate-react';
+import { sendAt, sendAtCancel, sendAtSearch, sendShowToolBar } from '../../../../bridge/hostMessages';
+import type { Cell, CurrentLineRecord, LineOperationsRegistry } from '../core/cells';
+import { withMentions } from '../core/engine';
+import type { EditorRegistry, HistoryController } from '../core/history';
+import {
+  emptyLineValue,
+  isMention,
+  type InlineItem,
+  type LineValue,
+  type NodePath,
+  type ParagraphBlock,
+} from '../core/types';
+import { device as pageDevice, type DeviceFlags } from './device';
+import { hasZeroWidth, MentionInput, textBeforeSelection } from './mentionInput';
+
+export type EngineKind = 'line' | 'comment' | 'title';
+
+/** The host messages an engine sends; the bridge's by default. */
+export interface HostChannel {
+  showToolBar(show: boolean): void;
+  at(callback?: () => void): void;
+  atSearch(text: string, callback?: (text: string) => void): void;
+  atCancel(callback?: () => void): void;
+}
+
+const bridge: HostChannel = {
+  showToolBar: sendShowToolBar,
+  at: sendAt,
+  atSearch: sendAtSearch,
+  atCancel: sendAtCancel,
+};
+
+/** What the engine reads from its owner: the latest properties of its editor component. */
+export interface EngineOwner {
+  /** The line's node path (a comment's is its line's; the title has none). */
+  path?: NodePath;
+  selectionRef: Cell<CurrentLineRecord>;
+  operationRef: Cell<LineOperationsRegistry>;
+  /** True while the built-in mention picker holds the input focus. */
+  selectionFocusRef?: Cell<boolean>;
+  checkedKeys?: readonly string[];
+  /** Value reports: once when first shown (lines and comments), then on every change of the value. */
+  onChange?(report: { value: LineValue | undefined; key: string }): void;
+  onEnter?(report: { newPath: NodePath; path: NodePath; value: LineValue }): void;
+  onRemoveNode?(): void;
+  onAt?(): void;
+  onAtSearch?(text: string): void;
+  onAtCancel?(): void;
+}
+
+export interface LineEngineOptions {
+  /** Line key, comment key or "title": the editor's id in the history and in the registries. */
+  id: string;
+  kind: EngineKind;
+  /** The value to show; the empty line value when absent. */
+  defaultValue?: LineValue;
+  history: HistoryController;
+  owner: EngineOwner;
+  host?: HostChannel;
+  device?: DeviceFlags;
+}
+
+const engines = new WeakMap<Editor, LineEngine>();
+
+/** The line engine that built an engine editor, if one of ours did. */
+export function engineOf(editor: Editor | null | undefined): LineEngine | undefined {
+  return editor ? engines.get(editor) : undefined;
+}
+
+/**
+ * Builds a line, comment or title engine (no view needed) and enters it in the editor registry under
+ * its id. The outline view can hand this to `cells.ensureLineEditor` for lines that are not shown:
+ * `(key) => createLineEngine({ id: key, kind: 'line', defaultValue, history, owner }).editor`.
+ */
+export function createLineEngine(options: LineEngineOptions): LineEngine {
+  return new LineEngine(options);
+}
+
+/**
+ * The engine in the registry under `id` that a newly mounted editor can take over: one of ours, of
+ * the same kind, whose value is the very object the owner passes (or which was built from it), so
+ * nothing changed while no editor showed it. Otherwise undefined, and a new engine is built.
+ */
+export function findReusableEngine(
+  registry: EditorRegistry,
+  id: string,
+  kind: EngineKind,
+  defaultValue: LineValue | undefined,
+): LineEngine | undefined {
+  const engine = engineOf(registry.get(id));
+  if (!engine || engine.kind !== kind || defaultValue === undefined) return undefined;
+  return engine.editor.children === defaultValue || engine.builtFrom === defaultValue ? engine : undefined;
+}
+
+/** Takes the input focus from an editor's editable; nothing happens when none is mounted. */
+export function blurEditor(editor: Editor): void {
+  try {
+    ReactEditor.blur(editor);
+  } catch {
+    // No editable is mounted for it.
+  }
+}
+
+/** A deep copy of a block for a new line: shares nothing with this editor, and carries no pending "@" run. */
+function copyBlock(block: ParagraphBlock): ParagraphBlock {
+  const copy = JSON.parse(JSON.stringify(block)) as ParagraphBlock;
+  for (const child of copy.children as InlineItem[]) if (!isMention(child)) delete child.atInput;
+  return copy;
+}
+
+/** Whether the selection lies inside a mention: the node at depth 2 of its common path is one. */
+function selectionInMention(editor: Editor, selection: Range): boolean {
+  const common = Path.common(selection.anchor.path, selection.focus.path);
+  if (common.length < 2) return false;
+  try {
+    return isMention(Node.get(editor, common.slice(0, 2)));
+  } catch {
+    return false;
+  }
+}
+
+/** How long a key press that an editor handled keeps the engine's own command for it from running again. */
+const keyGuardMs = 100;
+
+/** The engine editor of one line, comment or title, with its value, change handling and mention input. */
+export class LineEngine {
+  readonly id: string;
+  readonly kind: EngineKind;
+  readonly editor: ReactEditor;
+  /** The value the engine was built from, exactly as the owner gave it. */
+  readonly builtFrom: LineValue | undefined;
+  /** The owner's latest properties; renewed by the editor component on every render. */
+  owner: EngineOwner;
+  /** The value last shown: a change notification carrying another one is a change of the value. */
+  value: LineValue;
+  /** The mention input; lines only. */
+  readonly mention: MentionInput | null;
+
+  private readonly host: HostChannel;
+  private readonly device: DeviceFlags;
+  private readonly history: HistoryController;
+  private readonly listeners = new Set<() => void>();
+  private readonly baseDeleteBackward: (unit: TextUnit) => void;
+  private zeroWidthRepair = false;
+  private reactionQueued = false;
+  private keyHandled: { key: string; at: number } | null = null;
+
+  constructor(options: LineEngineOptions) {
+    const { id, kind, history } = options;
+    this.id = id;
+    this.kind = kind;
+    this.owner = options.owner;
+    this.host = options.host ?? bridge;
+    this.device = options.device ?? pageDevice;
+    this.history = history;
+    this.builtFrom = options.defaultValue;
+
+    const editor = withReact(createEditor());
+    history.attach(editor, id);
+    if (kind !== 'title') withMentions(editor);
+    editor.children = options.defaultValue ?? emptyLineValue();
+    this.editor = editor;
+    this.value = editor.children as LineValue;
+    this.mention =
+      kind === 'line'
+        ? new MentionInput(editor, {
+            sendAt: () => this.host.at(this.owner.onAt),
+            sendAtSearch: (text) => this.host.atSearch(text, this.owner.onAtSearch),
+            sendAtCancel: () => this.host.atCancel(this.owner.onAtCancel),
+            pickerHasFocus: () => this.owner.selectionFocusRef?.current === true,
+            takeHistoryAt: () => {
+              const registry = this.owner.operationRef.current;
+              if (!registry.isHistoryAt) return false;
+              registry.isHistoryAt = false;
+              return true;
+            },
+            stateChanged: () => this.mentionStateChanged(),
+          })
+        : null;
+
+    const { onChange, deleteBackward, insertText } = editor;
+    this.baseDeleteBackward = deleteBackward;
+    editor.onChange = (change) => {
+      onChange(change);
+      try {
+        this.handleChange();
+      } catch (error) {
+        console.error(`editor ${id}: change handling failed`, error);
+      }
+    };
+    // Phone keyboards may send Enter and Backspace only as input, which reaches the engine as these
+    // commands; a key press that the editor already handled must not run them a second time.
+    editor.insertBreak = () => {
+      if (kind !== 'line' || this.recentlyHandled('Enter') || ReactEditor.isComposing(editor)) return;
+      this.enter();
+    };
+    editor.insertSoftBreak = () => editor.insertBreak();
+    editor.deleteBackward = (unit) => {
+      if (kind !== 'title' && unit === 'character' && this.removalApplies()) {
+        if (!this.recentlyHandled('Backspace')) this.owner.onRemoveNode?.();
+        return;
+      }
+      deleteBackward(unit);
+    };
+    if (kind !== 'title') {
+      // Typing with the caret inside a mention (a tap beside a line that ends in one can put it
+      // there) goes after the mention; the engine would otherwise put it before it.
+      editor.insertText = (text, textOptions) => {
+        if (!textOptions?.at) this.moveCaretOutOfMention();
+        insertText(text, textOptions);
+      };
+    }
+
+    engines.set(editor, this);
+    // A loaded value may not be in the engine's normal form (a mention at the start of a line, two
+    // leaves with the same marks); repairing it is no edit of the user's, so it is not recorded.
+    history.withoutSaving(() => Editor.normalize(editor, { force: true }));
+  }
+
+  /** Renews the owner's properties; they stay in place after the editor component unmounts. */
+  setOwner(owner: EngineOwner): void {
+    this.owner = owner;
+  }
+
+  /** Follows changes of the value, for a view that shows it as static markup. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The value the engine holds now. */
+  getValue = (): LineValue => this.editor.children as LineValue;
+
+  /** The report a newly built editor makes when first shown: the value exactly as the owner gave it. */
+  reportInitial(): void {
+    this.owner.onChange?.({ value: this.builtFrom, key: this.id });
+  }
+
+  /** Records that a key press was handled by the editor, so the engine's command for it does not run again. */
+  markKeyHandled(key: 'Enter' | 'Backspace'): void {
+    this.keyHandled = { key, at: performance.now() };
+  }
+
+  private recentlyHandled(key: string): boolean {
+    const handled = this.keyHandled;
+    return handled !== null && handled.key === key && performance.now() - handled.at < keyGuardMs;
+  }
+
+  /** True when the caret stands at the first point of the line's first block. */
+  caretAtLineStart(): boolean {
+    const focus = this.editor.selection?.focus;
+    return focus !== undefined && Point.equals(focus, Editor.start(this.editor, [0]));
+  }
+
+  /** True when the caret stands at the last point of the line's first block. */
+  caretAtLineEnd(): boolean {
+    const focus = this.editor.selection?.focus;
+    return focus !== undefined && Point.equals(focus, Editor.end(this.editor, [0]));
+  }
+
+  /**
+   * The Backspace rule: the leaf that holds the caret is empty and the first block of the value last
+   * shown has a single child, so the line (or comment) is empty and goes instead of deleting.
+   */
+  removalApplies(): boolean {
+    const { selection } = this.editor;
+    if (!selection) return false;
+    const first = this.value[0] as ParagraphBlock | undefined;
+    if (!first || first.children.length !== 1) return false;
+    try {
+      const leaf = Node.get(this.editor, selection.focus.path);
+      return Text.isText(leaf) && leaf.text === '';
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Enter in a line: nothing while the mention input has the caret; otherwise split the line, take
+   * the focus away on a desktop browser, and hand the new line's value to the owner.
+   */
+  enter(): void {
+    if (this.mention?.hasCaret()) return;
+    const value = this.splitLine();
+    if (!value) return;
+    if (!this.device.android && !this.device.ios) blurEditor(this.editor);
+    const path = this.owner.path && this.owner.path.length > 0 ? this.owner.path : [0];
+    const newPath = [...path.slice(0, -1), path[path.length - 1] + 1];
+    this.owner.onEnter?.({ newPath, path: [...path], value });
+  }
+
+  /**
+   * Splits the line at the caret (a selected range is deleted first) and gives the new line's value:
+   * the text after the caret; the whole line when the caret is at its very start (this line is left
+   * empty); the empty line value when the caret is at its end. Null without a selection.
+   */
+  splitLine(): LineValue | null {
+    const { editor } = this;
+    if (!editor.selection) return null;
+    if (Range.isExpanded(editor.selection)) Editor.deleteFragment(editor);
+    const selection = editor.selection;
+    if (!selection) return null;
+    const blockIndex = selection.anchor.path[0];
+    const blocks = editor.children.length;
+    Transforms.splitNodes(editor, { mode: 'highest', always: false });
+
+    if (editor.children.length > blocks) {
+      const next = blockIndex + 1;
+      const value = [copyBlock(editor.children[next] as ParagraphBlock)];
+      Transforms.removeNodes(editor, { at: [next] });
+      return value;
+    }
+    const caret = editor.selection?.anchor;
+    if (caret && Point.equals(caret, { path: [0, 0], offset: 0 })) {
+      const value = [copyBlock(editor.children[0] as ParagraphBlock)];
+      this.emptyFirstBlock();
+      return value;
+    }
+    return emptyLineValue();
+  }
+
+  /** Deletes forward by line from the caret at the line's start until nothing is left in the first block. */
+  private emptyFirstBlock() {
+    const { editor } = this;
+    const childCount = () => (editor.children[0] as ParagraphBlock).children.length;
+    while (childCount() > 1) {
+      const before = editor.children;
+      Editor.deleteForward(editor, { unit: 'line' });
+      if (editor.children === before) break;
+    }
+    Editor.deleteForward(editor, { unit: 'line' });
+  }
+
+  private moveCaretOutOfMention() {
+    const { editor } = this;
+    const { selection } = editor;
+    if (!selection || !Range.isCollapsed(selection)) return;
+    const entry = Editor.above(editor, { at: selection, match: isMention, mode: 'highest', voids: true });
+    if (!entry) return;
+    const after = Path.next(entry[1]);
+    if (Node.has(editor, after) && Text.isText(Node.get(editor, after))) {
+      Transforms.select(editor, { path: after, offset: 0 });
+    }
+  }
+
+  private report(value: LineValue) {
+    this.owner.onChange?.({ value, key: this.id });
+  }
+
+  private recordCurrentLine() {
+    const { path, selectionRef } = this.owner;
+    selectionRef.current = { key: this.id, path: path ? [...path] : undefined, editor: this.editor };
+  }
+
+  /** One change notification of the engine, in the order the editors' rules give. */
+  private handleChange() {
+    const { editor, kind, mention } = this;
+    const value = editor.children as LineValue;
+    const { selection } = editor;
+    const previous = this.value;
+    const changed = value !== previous;
+    const hadFocus = mention?.state.hasFocus ?? false;
+    mention?.trackFocus();
+
+    if (kind === 'title') {
+      if (changed) {
+        this.value = value;
+        this.report(value);
+      }
+      if (selection) {
+        this.recordCurrentLine();
+        this.host.showToolBar(false);
+      }
+    } else {
+      if (selection) {
+        this.recordCurrentLine();
+        if (kind === 'comment') this.host.showToolBar(false);
+        else if (!selectionInMention(editor, selection)) this.host.showToolBar(true);
+      }
+      if (changed) {
+        this.value = value;
+        this.report(value);
+        mention?.valueChanged(hadFocus);
+      }
+      if (changed && selection) {
+        const before = textBeforeSelection(editor, selection);
+        if (this.device.android && hasZeroWidth(before)) this.queueZeroWidthRepair();
+        mention?.detect(previous, before);
+      }
+    }
+    if (changed) for (const listener of [...this.listeners]) listener();
+  }
+
+  /** After each change of the mention state: renew the registry's mention operations, then react. */
+  private mentionStateChanged() {
+    this.renewMentionOperations();
+    if (this.reactionQueued) return;
+    this.reactionQueued = true;
+    queueMicrotask(() => {
+      this.reactionQueued = false;
+      try {
+        this.mention?.react();
+      } catch (error) {
+        console.error(`editor ${this.id}: mention input failed`, error);
+      }
+    });
+  }
+
+  /** The registry operations of the mention input, merged into this editor's entry. */
+  mentionOperations() {
+    const mention = this.mention;
+    if (!mention) return {};
+    return {
+      cancelAt: () => mention.cancelAt(),
+      onSelectionBlur: () => mention.selectionBlur(),
+      getAtPath: () => mention.getAtPath(),
+    };
+  }
+
+  private renewMentionOperations() {
+    // An older engine under the same id must not overwrite the entry of the one shown now.
+    if (this.history.registry.get(this.id) !== this.editor) return;
+    const entries = this.owner.operationRef.current.entries;
+    const entry = entries.get(this.id);
+    if (entry) entries.set(this.id, { ...entry, ...this.mentionOperations() });
+  }
+
+  /** A zero-width character right before the caret (a phone keyboard put it there) goes once the change is shown. */
+  private queueZeroWidthRepair() {
+    if (this.zeroWidthRepair) return;
+    this.zeroWidthRepair = true;
+    queueMicrotask(() => {
+      this.zeroWidthRepair = false;
+      const { selection } = this.editor;
+      if (selection && Range.isCollapsed(selection)) this.baseDeleteBackward('character');
+    });
+  }
+}

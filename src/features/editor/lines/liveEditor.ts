@@ -1,0 +1,300 @@
+// The one live editable of the page.
+//
+// Every line and comment editor shows its value as static markup until it becomes live; only the
+// live one mounts the engine's editable view (each mounted editable adds document listeners, and
+// typing slows with every one of them). This module knows which editor id is live, switches it, and
+// tells exactly the two editors concerned (the one going static and the one going live) through a
+// per-id subscription, so no other row re-renders. The title editor stays live all the time.
+//
+// Focus comes three ways:
+// - a tap on a static line: the editor goes live synchronously (flushSync) inside the tap handler,
+//   takes the focus and puts the caret where the tap was; phones open their keyboard only then;
+// - the registry's `focus(mode)`: at once when the editor is live, otherwise right after the current
+//   run of work (it may be called from a command or from an effect, where nothing may render);
+// - a replay: undo and redo focus editors from inside a store command, where nothing may render or
+//   read the store; the request is carried out right after, in a microtask.
+// Deferred requests share one slot, so the last focusing step wins; the outline container's focus
+// during a replay goes through the same slot (`requestContainerFocus`).
+import { flushSync } from 'react-dom';
+import { useCallback, useSyncExternalStore } from 'react';
+import { Editor, Transforms, type Point } from 'slate';
+import { ReactEditor } from 'slate-react';
+import type { FocusMode } from '../core/cells';
+import type { HistoryController } from '../core/history';
+import type { ParagraphBlock } from '../core/types';
+import { blurEditor, engineOf, type LineEngine } from './lineEngine';
+
+/** A mounted editor component: its engine, whether it stays live, and whether it is read-only now. */
+export interface EditorView {
+  engine: LineEngine;
+  /** The title: always live, not part of the one-live-editable switch. */
+  permanent: boolean;
+  readonly(): boolean;
+}
+
+/** Where the caret goes when an editor takes the focus: a mode, a point, or where the engine has it. */
+export type Placement = { mode?: FocusMode } | { point: Point };
+
+type FocusRequest =
+  | { kind: 'editor'; engine: LineEngine; placement: Placement; hops: number }
+  | { kind: 'element'; element: { focus(): void } };
+
+const views = new Map<string, EditorView>();
+const listeners = new Map<string, Set<() => void>>();
+let liveId: string | null = null;
+let pending: FocusRequest | null = null;
+let flushQueued = false;
+
+function notify(id: string | null) {
+  if (id === null) return;
+  for (const listener of [...(listeners.get(id) ?? [])]) listener();
+}
+
+function subscribe(id: string, listener: () => void): () => void {
+  let set = listeners.get(id);
+  if (!set) listeners.set(id, (set = new Set()));
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0 && listeners.get(id) === set) listeners.delete(id);
+  };
+}
+
+/** Whether the editor under `id` is the live one; re-renders only when that changes. */
+export function useLive(id: string): boolean {
+  const subscribeToId = useCallback((listener: () => void) => subscribe(id, listener), [id]);
+  return useSyncExternalStore(
+    subscribeToId,
+    () => liveId === id,
+    () => false,
+  );
+}
+
+/** The id of the live line or comment editor, or null. */
+export function getLiveId(): string | null {
+  return liveId;
+}
+
+function viewOf(engine: LineEngine): EditorView | undefined {
+  const view = views.get(engine.id);
+  return view && view.engine === engine ? view : undefined;
+}
+
+/** Whether the engine's editor component is mounted (statically or live). */
+export function isShown(engine: LineEngine): boolean {
+  return viewOf(engine) !== undefined;
+}
+
+/**
+ * Enters a mounted editor component; returns the function that takes it out again. A live editor
+ * that goes away gives up the live place (and the engine's focus state with it).
+ */
+export function registerView(view: EditorView): () => void {
+  const { id } = view.engine;
+  views.set(id, view);
+  return () => {
+    if (views.get(id) !== view) return;
+    views.delete(id);
+    if (pending?.kind === 'editor' && pending.engine === view.engine) pending = null;
+    if (liveId === id) {
+      blurEditor(view.engine.editor);
+      liveId = null;
+    }
+  };
+}
+
+/**
+ * Makes the editor under `id` the live one, synchronously: the previous live editor gives up the
+ * focus while its editable still exists, then both re-render, the previous one as static markup.
+ */
+function makeLive(id: string) {
+  if (liveId === id) return;
+  const previous = liveId;
+  const previousView = previous === null ? undefined : views.get(previous);
+  if (previousView) blurEditor(previousView.engine.editor);
+  liveId = id;
+  flushSync(() => {
+    notify(previous);
+    notify(id);
+  });
+}
+
+/** Turns the live editor static (for example when it becomes read-only). */
+export function releaseLive(id: string): void {
+  if (liveId !== id) return;
+  const view = views.get(id);
+  if (view) blurEditor(view.engine.editor);
+  liveId = null;
+  notify(id);
+}
+
+/** Whether the engine's editable holds the document's focus right now. */
+function editableHasFocus(editor: Editor): boolean {
+  try {
+    const element = ReactEditor.toDOMNode(editor, editor);
+    const active = element.ownerDocument.activeElement;
+    return active !== null && element.contains(active);
+  } catch {
+    return false;
+  }
+}
+
+/** Puts the DOM selection where the engine's selection is, so a late selection event cannot move it back. */
+function syncDomSelection(editor: Editor) {
+  const { selection } = editor;
+  if (!selection || !editableHasFocus(editor)) return;
+  try {
+    const range = ReactEditor.toDOMRange(editor, selection);
+    const domSelection = window.getSelection();
+    domSelection?.setBaseAndExtent(
+      range.startContainer,
+      range.startOffset,
+      range.endContainer,
+      range.endOffset,
+    );
+  } catch {
+    // The editable has not rendered the selection's nodes yet; it syncs itself when it does.
+  }
+}
+
+function place(editor: Editor, placement: Placement) {
+  if ('point' in placement) {
+    Transforms.select(editor, placement.point);
+    return;
+  }
+  if (placement.mode === 'start') {
+    Transforms.select(editor, { path: [0, 0], offset: 0 });
+  } else if (placement.mode === 'end') {
+    const block = editor.children[0] as ParagraphBlock | undefined;
+    const last = block ? block.children.length - 1 : -1;
+    if (last < 0) return;
+    Transforms.select(editor, Editor.end(editor, [0, last]));
+  }
+}
+
+/** Focuses a mounted editable and places the caret: focus first (it waits while operations are pending), then select. */
+function focusMounted(engine: LineEngine, placement: Placement) {
+  const { editor } = engine;
+  // The engine may still think it has the focus after its editable went away; it would then refuse.
+  if (ReactEditor.isFocused(editor) && !editableHasFocus(editor)) blurEditor(editor);
+  try {
+    ReactEditor.focus(editor);
+  } catch (error) {
+    console.error(`editor ${engine.id}: could not take the focus`, error);
+    return;
+  }
+  try {
+    place(editor, placement);
+  } catch (error) {
+    console.error(`editor ${engine.id}: could not place the caret`, error);
+  }
+  syncDomSelection(editor);
+}
+
+/** Makes the engine's editor live (when it is not the always-live title) and focuses it, synchronously. */
+function activateNow(engine: LineEngine, placement: Placement): boolean {
+  const view = viewOf(engine);
+  if (!view || view.readonly()) return false;
+  if (!view.permanent) makeLive(engine.id);
+  focusMounted(engine, placement);
+  return true;
+}
+
+/**
+ * A tap on a static editor: makes it live and puts the caret at the tapped point, all inside the tap
+ * handler. Any deferred focus request is dropped, since the tap comes after it.
+ */
+export function activateFromTap(engine: LineEngine, point: Point): void {
+  pending = null;
+  activateNow(engine, { point });
+}
+
+function flushPending() {
+  flushQueued = false;
+  const request = pending;
+  pending = null;
+  if (!request) return;
+  if (request.kind === 'element') {
+    try {
+      request.element.focus();
+    } catch (error) {
+      console.error('could not focus the outline container', error);
+    }
+    return;
+  }
+  // Operations that a command just applied are still waiting for their change notification, which is
+  // queued already; focusing after it keeps the engine from postponing the focus to a timer.
+  if (request.engine.editor.operations.length > 0 && request.hops < 3) {
+    queueFocus({ ...request, hops: request.hops + 1 });
+    return;
+  }
+  activateNow(request.engine, request.placement);
+}
+
+function queueFocus(request: FocusRequest) {
+  pending = request;
+  if (flushQueued) return;
+  flushQueued = true;
+  queueMicrotask(flushPending);
+}
+
+/**
+ * Focuses the outline container right after the current run of work, through the same slot as the
+ * editors' deferred focus, so that during an undo or redo the last focusing step wins. The outline
+ * view sets `cells.containerRef.current` to `{ focus: () => requestContainerFocus(element) }`.
+ */
+export function requestContainerFocus(element: { focus(): void }): void {
+  queueFocus({ kind: 'element', element });
+}
+
+/**
+ * The registry's `focus`: does nothing unless the editor is shown and editable; focuses at once when
+ * it is live, otherwise right after the current run of work.
+ */
+export function focusEngine(engine: LineEngine, mode?: FocusMode): void {
+  const view = viewOf(engine);
+  if (!view || view.readonly()) return;
+  if (view.permanent || liveId === engine.id) {
+    pending = null;
+    focusMounted(engine, { mode });
+    return;
+  }
+  queueFocus({ kind: 'editor', engine, placement: { mode }, hops: 0 });
+}
+
+/** The registry's `blur`: takes the focus from the editor when its editable is mounted. */
+export function blurEngine(engine: LineEngine): void {
+  if (pending?.kind === 'editor' && pending.engine === engine) pending = null;
+  const view = viewOf(engine);
+  if (view && (view.permanent || liveId === engine.id)) blurEditor(engine.editor);
+}
+
+/**
+ * Merges `focus` and `blur` (and for lines the mention operations) into the editor's entry of the line
+ * operations registry, keeping whatever else the entry holds.
+ */
+export function registerOperations(engine: LineEngine): void {
+  const entries = engine.owner.operationRef.current.entries;
+  entries.set(engine.id, {
+    ...entries.get(engine.id),
+    focus: (mode) => focusEngine(engine, mode),
+    blur: () => blurEngine(engine),
+    ...engine.mentionOperations(),
+  });
+}
+
+/**
+ * Sets the history's `focusEditor`: a replay, running inside a store command, asks for an editor's
+ * focus; the request is carried out right after the command (the editor goes live and takes the
+ * focus, with the caret where the replay left the engine's selection). Returns whether the editor's
+ * view is mounted.
+ */
+export function installEditorFocus(history: HistoryController): void {
+  history.focusEditor = (editor) => {
+    const engine = engineOf(editor);
+    const view = engine && viewOf(engine);
+    if (!engine || !view || view.readonly()) return false;
+    queueFocus({ kind: 'editor', engine, placement: {}, hops: 0 });
+    return true;
+  };
+}
