@@ -211,7 +211,13 @@ export class LineEngine {
     };
     editor.insertSoftBreak = () => editor.insertBreak();
     editor.deleteBackward = (unit) => {
-      if (kind !== 'title' && unit === 'character' && this.removalApplies()) {
+      // While an input method composes, Backspace is its own: it never removes the line.
+      if (
+        kind !== 'title' &&
+        unit === 'character' &&
+        !ReactEditor.isComposing(editor) &&
+        this.removalApplies()
+      ) {
         if (!this.recentlyHandled('Backspace')) this.owner.onRemoveNode?.();
         return;
       }

@@ -97,21 +97,34 @@ export function registerView(view: EditorView): () => void {
     views.delete(id);
     if (pending?.kind === 'editor' && pending.engine === view.engine) pending = null;
     if (liveId === id) {
-      blurEditor(view.engine.editor);
+      leave(view);
       liveId = null;
     }
   };
 }
 
 /**
- * Makes the editor under `id` the live one, synchronously: the previous live editor gives up the
- * focus while its editable still exists, then both re-render, the previous one as static markup.
+ * An editor gives up the live place: it gives up the focus while its editable still exists, and a
+ * mention input it was running ends (the caret went to another editor, so no pick can follow).
+ */
+function leave(view: EditorView | undefined) {
+  if (!view) return;
+  blurEditor(view.engine.editor);
+  try {
+    view.engine.mention?.end();
+  } catch (error) {
+    console.error(`editor ${view.engine.id}: could not end the mention input`, error);
+  }
+}
+
+/**
+ * Makes the editor under `id` the live one, synchronously: the previous live editor leaves, then
+ * both re-render, the previous one as static markup.
  */
 function makeLive(id: string) {
   if (liveId === id) return;
   const previous = liveId;
-  const previousView = previous === null ? undefined : views.get(previous);
-  if (previousView) blurEditor(previousView.engine.editor);
+  leave(previous === null ? undefined : views.get(previous));
   liveId = id;
   flushSync(() => {
     notify(previous);
@@ -122,8 +135,7 @@ function makeLive(id: string) {
 /** Turns the live editor static (for example when it becomes read-only). */
 export function releaseLive(id: string): void {
   if (liveId !== id) return;
-  const view = views.get(id);
-  if (view) blurEditor(view.engine.editor);
+  leave(views.get(id));
   liveId = null;
   notify(id);
 }
