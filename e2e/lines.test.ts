@@ -68,7 +68,9 @@ test.describe('the line editor', () => {
     expect(await storedText(page, 'B')).toBe('BeXta');
 
     for (const id of ['A', 'cA', 'C']) {
+      const box = await page.locator(`[data-id="${id}"] .line-editor`).boundingBox();
       await tapAt(page, id, 1);
+      expect(await page.locator(`[data-id="${id}"] .line-editor`).boundingBox(), id).toEqual(box);
       expect(await focusedId(page)).toBe(id);
       expect(await liveEditables(page)).toBe(1);
     }
@@ -87,7 +89,9 @@ test.describe('the line editor', () => {
       { id: 7, name: 'Ann', module: '24' },
     ]);
 
+    const before = await page.locator('[data-id="B"] .line-editor').boundingBox();
     await tapAt(page, 'B', 'end');
+    expect(await page.locator('[data-id="B"] .line-editor').boundingBox()).toEqual(before);
     expect(await caretOf(page, 'B')).toEqual({ path: [0, 2], offset: 0 });
     await typeText(page, 'ok');
     expect(await storedText(page, 'B')).toBe('Hi @Annok');
@@ -134,7 +138,9 @@ test.describe('the line editor', () => {
 
   test('Backspace removes only an empty single-leaf line and is passed on', async ({ page }) => {
     await openLines(page, { A: '', B: withMention('', ''), C: 'ab' });
+    const box = await page.locator('[data-id="A"] .line-editor').boundingBox();
     await tapAt(page, 'A', 0);
+    expect(await page.locator('[data-id="A"] .line-editor').boundingBox()).toEqual(box);
     await press(page, 'Backspace');
     expect(await events(page, 'A.onRemoveNode')).toHaveLength(1);
     expect(await passedKeys(page)).toEqual(['Backspace']);

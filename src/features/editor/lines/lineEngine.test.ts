@@ -1,5 +1,5 @@
 import { Editor, Transforms, type Point } from 'slate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LineOperationsRegistry } from '../core/cells';
 import { createHistory } from '../core/history';
 import type { InlineItem, LineValue, MentionElement } from '../core/types';
@@ -212,6 +212,30 @@ describe('the mention input', () => {
     await flush();
     expect(s.calls).not.toContain('cancel');
     expect(s.engine.mention?.getAtPath()).toEqual([0, 1]);
+  });
+
+  it('ends once the picker has let go of the focus, unless the caret is back in the run', async () => {
+    const s = setup([{ text: 'ab' }]);
+    s.select(at(0, 2));
+    await s.type('@');
+    s.selectionFocusRef.current = true;
+    s.select(at(0, 0));
+    await flush();
+    vi.useFakeTimers();
+    try {
+      s.selectionFocusRef.current = false;
+      s.select(at(1, 1));
+      s.engine.mention?.selectionBlur();
+      vi.advanceTimersByTime(100);
+      expect(s.calls).not.toContain('cancel');
+      s.engine.editor.selection = { anchor: at(0, 1), focus: at(0, 1) };
+      s.engine.mention?.selectionBlur();
+      vi.advanceTimersByTime(100);
+      expect(s.calls).toContain('cancel');
+      expect(s.editor.children).toEqual(paragraph({ text: 'ab@' }));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('an "@" put back by undo or redo only clears the replay flag', async () => {
