@@ -14,7 +14,7 @@ export const htmlPages = ['index', 'echarts', 'echartsCost'];
  * their own folder beside dist/, so a host that ships dist/ never carries them. Each entry is the
  * page name below dev/.
  */
-export const devPages = ['simulator', 'lines'];
+export const devPages = ['simulator', 'bench-bare', 'bench-static', 'lines'];
 
 /** Output folder of the development pages; they land in its dev/ subfolder. */
 export const devDistDir = `${distDir}-dev`;

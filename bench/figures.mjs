@@ -1,0 +1,358 @@
+// The measurements: start-up, load, heap, typing and the structural keys, each in a page opened for
+// it. Every function returns numbers or throws an Error whose message says what could not be
+// measured; the caller turns that into an "n/a" figure instead of ending the run.
+import { busyLoop, installProbe } from './inpage.mjs';
+
+/** Viewport of every measured page. */
+export const viewport = { width: 1280, height: 720 };
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Opens a page in a fresh browser context (so no cache or code cache carries over between runs) with
+ * the probe installed and the CPU throttled from the first byte, and waits for its ready paint.
+ */
+export async function openPage(browser, url, { readyGlobal, rate = 1 }) {
+  const context = await browser.newContext({ viewport });
+  // The static page draws nothing until it is given a document; the others draw at start-up.
+  await context.addInitScript(installProbe, { readyGlobal, rootDrawn: readyGlobal !== 'renderStatic' });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  const opened = { context, page, cdp, errors, close: () => context.close().catch(() => {}) };
+  try {
+    await setRate(opened, rate);
+    await page.goto(url, { waitUntil: 'load', timeout: 120000 * rate });
+    opened.ready = await page.evaluate(() => window.__bench.ready);
+    if (opened.ready.paintAt == null)
+      throw new Error(`the page never published ${readyGlobal}${pageErrors(opened)}`);
+    return opened;
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+}
+
+/** Sets the CPU throttling of the page: 1 runs at full speed, 4 makes the page four times slower. */
+export async function setRate(opened, rate) {
+  await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The page's uncaught errors, as a suffix for a failure message. */
+function pageErrors(opened) {
+  return opened.errors.length ? ` (page error: ${opened.errors[0]})` : '';
+}
+
+/**
+ * Used JS heap of the page after forced garbage collections, in bytes. Read through the debugging
+ * protocol: `performance.memory` is coarsened in a browser started without extra flags.
+ */
+export async function heapUsed(opened) {
+  for (let i = 0; i < 2; i++) await opened.cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await opened.cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** How much slower a fixed busy loop runs at the given rate than at rate 1, in the same page. */
+export async function throttleFactor(browser, url, rate) {
+  const opened = await openPage(browser, url, { readyGlobal: 'renderStatic' });
+  try {
+    const free = await opened.page.evaluate(busyLoop);
+    await setRate(opened, rate);
+    const slow = await opened.page.evaluate(busyLoop);
+    return slow.ms / free.ms;
+  } finally {
+    await opened.close();
+  }
+}
+
+/** Start-up: ms from navigation start to the first paint with the ready global set and the root drawn. */
+export async function startup(browser, url, readyGlobal, rate) {
+  const opened = await openPage(browser, url, { readyGlobal, rate });
+  await opened.close();
+  return opened.ready.paintAt;
+}
+
+/** Hands a document to the page as parsed data before any clock starts. */
+async function sendDocument(page, json) {
+  await page.evaluate((text) => {
+    window.__benchDocument = JSON.parse(text);
+  }, json);
+}
+
+/**
+ * Load on the outline page: ms from dispatching "editor/setDefaultData" to the paint after the rows
+ * that fill the view are in the document; with `heap`, also the used heap per line over the empty
+ * page's (the document is handed over after the empty page is weighed).
+ */
+export async function outlineLoad(browser, urls, sample, rate, { heap }) {
+  const opened = await openPage(browser, urls.index, { readyGlobal: 'store' });
+  try {
+    const before = heap ? await heapUsed(opened) : 0;
+    await sendDocument(opened.page, sample.json);
+    await setRate(opened, rate);
+    const timeout = 20000 * rate;
+    const result = await opened.page.evaluate(
+      ({ firstKey, shownCount, timeout }) => {
+        const bench = window.__bench;
+        const start = performance.now();
+        window.store.dispatch({ type: 'editor/setDefaultData', payload: window.__benchDocument });
+        window.__benchDocument = null;
+        return bench
+          .paintWhen(() => bench.viewFilled(firstKey, shownCount), timeout)
+          .then((paintAt) => {
+            if (paintAt != null) return { ms: paintAt - start };
+            const rows = document.querySelectorAll('[data-id]').length;
+            const list = document.querySelector('.ant-tree-list-holder') ? 'a' : 'no';
+            return {
+              error: `the view was not filled within ${timeout} ms (${rows} rows [data-id], ${list} list holder)`,
+            };
+          });
+      },
+      { firstKey: sample.firstKey, shownCount: sample.shownCount, timeout },
+    );
+    if (result.error) throw new Error(result.error + pageErrors(opened));
+    await setRate(opened, 1);
+    const perLine = heap ? ((await heapUsed(opened)) - before) / sample.count : null;
+    return { ms: result.ms, heapPerLine: perLine };
+  } finally {
+    await opened.close();
+  }
+}
+
+/** Load baseline: the same shown lines drawn as plain static markup, ms from the call to the paint. */
+export async function staticLoad(browser, urls, sample, rate, { heap }) {
+  const opened = await openPage(browser, urls.static, { readyGlobal: 'renderStatic' });
+  try {
+    const before = heap ? await heapUsed(opened) : 0;
+    await sendDocument(opened.page, sample.json);
+    await setRate(opened, rate);
+    const ms = await opened.page.evaluate(() => {
+      const shown = window.__benchDocument;
+      window.__benchDocument = null;
+      return window.renderStatic(shown);
+    });
+    await setRate(opened, 1);
+    const perLine = heap ? ((await heapUsed(opened)) - before) / sample.count : null;
+    return { ms, heapPerLine: perLine };
+  } finally {
+    await opened.close();
+  }
+}
+
+/** Generated documents from the static page's copy of the sample generator, with what the bench needs. */
+export async function generateSamples(browser, urls, sizes, seed) {
+  const opened = await openPage(browser, urls.static, { readyGlobal: 'renderStatic' });
+  try {
+    const samples = {};
+    for (const count of sizes) {
+      const document = await opened.page.evaluate(({ count, seed }) => window.benchDocument(count, seed), {
+        count,
+        seed,
+      });
+      samples[count] = describeSample(document, count);
+    }
+    return samples;
+  } finally {
+    await opened.close();
+  }
+}
+
+/**
+ * What the measurements need to know of a document: its shown lines in order, the first one, and
+ * the line to edit: the first line from the middle on without children and without a mention, so
+ * that a tap at the end of its text lands in its text, and Enter there makes a next sibling.
+ */
+export function describeSample(document, count) {
+  const expanded = new Set(document.expandedKeys);
+  const order = [];
+  const walk = (nodes) => {
+    for (const node of nodes) {
+      order.push(node);
+      if (expanded.has(node.key)) walk(node.children ?? []);
+    }
+  };
+  walk(document.treeData);
+  const plain = (node) =>
+    !node.children?.length &&
+    (document.richTextData[node.key]?.[0]?.children ?? []).every((item) => item.type !== 'mention');
+  const middle = Math.floor(order.length / 2);
+  const editLine = order.slice(middle).find(plain) ?? order.find(plain) ?? order[middle];
+  return {
+    count,
+    json: JSON.stringify(document),
+    shownCount: order.length,
+    firstKey: order[0]?.key,
+    editKey: editLine?.key,
+  };
+}
+
+/** Opens the outline page with the document loaded and its view drawn, at full speed. */
+async function loadedOutline(browser, urls, sample) {
+  const opened = await openPage(browser, urls.index, { readyGlobal: 'store' });
+  try {
+    await sendDocument(opened.page, sample.json);
+    const filled = await opened.page.evaluate(({ firstKey, shownCount }) => {
+      const bench = window.__bench;
+      window.store.dispatch({ type: 'editor/setDefaultData', payload: window.__benchDocument });
+      window.store.dispatch({ type: 'editor/setModified', payload: false });
+      window.__benchDocument = null;
+      return bench.paintWhen(() => bench.viewFilled(firstKey, shownCount), 60000);
+    }, sample);
+    if (filled == null)
+      throw new Error(`the loaded document's rows never filled the view${pageErrors(opened)}`);
+    return opened;
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+}
+
+/** Scrolls a line into view and taps it where its text ends; fails unless it then has the caret. */
+async function tapLine(opened, key) {
+  const { page } = opened;
+  const shown = await page.evaluate((key) => window.__bench.scrollToLine(key), key);
+  if (!shown) throw new Error(`line ${key} was not shown after scrolling the list`);
+  const point = await page.evaluate((key) => window.__bench.linePoint(key), key);
+  if (!point) throw new Error(`line ${key} has no row to tap`);
+  await page.mouse.click(point.x, point.y);
+  const focused = await page
+    .waitForFunction((key) => window.__bench.focusedLine() === key, key, { timeout: 5000, polling: 'raf' })
+    .then(() => true)
+    .catch(() => false);
+  if (!focused) {
+    const got = await page.evaluate(() => window.__bench.focusedLine());
+    throw new Error(`a tap on line ${key} did not give it an editable with the caret (caret in: ${got})`);
+  }
+  await sleep(30);
+}
+
+/** Presses one key with the probe armed; returns the key-to-paint result of the page. */
+async function pressMeasured(opened, key, kind, lineKey, rate) {
+  await opened.page.evaluate(({ kind, lineKey, timeout }) => window.__bench.armKey(kind, lineKey, timeout), {
+    kind,
+    lineKey,
+    timeout: 10000 * rate,
+  });
+  await opened.page.keyboard.press(key);
+  const result = await opened.page.evaluate(() => window.__bench.keyResult);
+  if (result.error) throw new Error(`${key}: ${result.error}${pageErrors(opened)}`);
+  await sleep(40);
+  return result;
+}
+
+const pathOf = (opened, key) => opened.page.evaluate((key) => window.__bench.pathOf(key), key);
+
+/** Types `keystrokes` characters at the end of the line; returns each one's key-to-paint ms. */
+async function typeInLine(opened, line, rate, keystrokes) {
+  await tapLine(opened, line);
+  await opened.page.keyboard.press('End');
+  await sleep(30);
+  const samples = [];
+  let typed = '';
+  for (let i = 0; i < keystrokes; i++) {
+    const character = String.fromCharCode(97 + (i % 26));
+    samples.push((await pressMeasured(opened, character, 'text', line, rate)).ms);
+    typed += character;
+  }
+  const text = await opened.page.evaluate((key) => window.__bench.lineTextOf(key), line);
+  if (!text?.includes(typed))
+    throw new Error(`the typed text did not reach line ${line} (it reads "${text}")`);
+  return samples;
+}
+
+/**
+ * One run of the structural keys at the end of the line, each checked in the store afterwards:
+ * Enter adds an empty next line, Tab indents it, Ctrl+Z takes the indent back, and Backspace in the
+ * empty line removes it. `record(name, ms)` takes each sample; `step.name` says where a failure was.
+ */
+async function structuralRun(opened, line, rate, record, step) {
+  step.name = 'enter';
+  await tapLine(opened, line);
+  await opened.page.keyboard.press('End');
+  await sleep(30);
+  const linePath = await pathOf(opened, line);
+  const depth = linePath.length;
+  const entered = await pressMeasured(opened, 'Enter', 'enter', line, rate);
+  const added = entered.newKey;
+  const addedPath = added ? await pathOf(opened, added) : null;
+  const nextPath = [...linePath.slice(0, -1), linePath[depth - 1] + 1];
+  if (addedPath?.join() !== nextPath.join()) throw new Error(`Enter did not add a next line to ${line}`);
+  record('enter', entered.ms);
+
+  step.name = 'tab';
+  const tabbed = await pressMeasured(opened, 'Tab', 'tree', added, rate);
+  if ((await pathOf(opened, added))?.length !== depth + 1)
+    throw new Error(`Tab did not indent line ${added}`);
+  record('tab', tabbed.ms);
+
+  step.name = 'undo';
+  const undone = await pressMeasured(opened, 'Control+z', 'tree', added, rate);
+  if ((await pathOf(opened, added))?.length !== depth)
+    throw new Error(`Ctrl+Z did not undo the indent of ${added}`);
+  record('undo', undone.ms);
+
+  step.name = 'backspace';
+  await tapLine(opened, added);
+  const removed = await pressMeasured(opened, 'Backspace', 'gone', added, rate);
+  if ((await pathOf(opened, added)) != null)
+    throw new Error(`Backspace did not remove the empty line ${added}`);
+  record('backspace', removed.ms);
+}
+
+const structuralKeys = ['enter', 'tab', 'undo', 'backspace'];
+
+/**
+ * Typing and the structural keys on one loaded outline page: 30 characters typed at the end of a
+ * line near the middle, then `runs` runs of the structural keys there, every key from its keydown to
+ * the paint that shows its change. A failing step ends the runs with its reason; the figures keep
+ * the samples taken before. `skip` carries failures across sessions: a part that failed outright
+ * once is not tried again, since every try would wait for its time-out.
+ */
+export async function editing(browser, urls, sample, rate, runs, keystrokes = 30, skip = {}) {
+  const result = Object.fromEntries(
+    ['typing', ...structuralKeys].map((name) => [name, { samples: [], error: null }]),
+  );
+  const fail = (names, reason) => {
+    for (const name of names) result[name].error ??= reason;
+  };
+  if (skip.typing) fail(['typing'], skip.typing);
+  if (skip.structural) fail(structuralKeys, skip.structural);
+  if (skip.typing && skip.structural) return result;
+
+  let opened;
+  try {
+    opened = await loadedOutline(browser, urls, sample);
+  } catch (error) {
+    fail(Object.keys(result), error.message);
+    return result;
+  }
+  const line = sample.editKey;
+  try {
+    await setRate(opened, rate);
+    if (!skip.typing) {
+      try {
+        result.typing.samples = await typeInLine(opened, line, rate, keystrokes);
+      } catch (error) {
+        fail(['typing'], error.message);
+        skip.typing = `skipped after failing at ${sample.count} lines: ${error.message}`;
+      }
+    }
+    if (!skip.structural) {
+      const step = { name: 'enter' };
+      try {
+        const record = (name, ms) => result[name].samples.push(ms);
+        for (let run = 0; run < runs; run++) await structuralRun(opened, line, rate, record, step);
+      } catch (error) {
+        fail(structuralKeys.slice(structuralKeys.indexOf(step.name)), error.message);
+        if (!result.enter.samples.length) {
+          skip.structural = `skipped after failing at ${sample.count} lines: ${error.message}`;
+        }
+      }
+    }
+  } finally {
+    await opened.close();
+  }
+  return result;
+}

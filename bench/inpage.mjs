@@ -1,0 +1,242 @@
+// Code that runs inside the measured pages. Each exported function is handed to the browser as it
+// stands (Playwright sends its source), so it must not use anything from this module's scope.
+//
+// "The next paint" is measured the same way everywhere: a frame callback (requestAnimationFrame)
+// runs right before the browser draws a frame, and a message posted from inside it is delivered as
+// the first task after that frame, so the time seen by its handler is when the frame was presented.
+
+/**
+ * Installed before any page script runs: the paint helpers under `window.__bench`, and the start-up
+ * probe, which notes when the page publishes its ready global and the first paint after which that
+ * global is set (and, with `rootDrawn`, the root view has content).
+ */
+export function installProbe({ readyGlobal, rootDrawn }) {
+  const bench = {};
+  window.__bench = bench;
+
+  const afterFrame = (resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(null);
+  };
+  const frames = (count) =>
+    new Promise((resolve) => {
+      const step = () => (--count <= 0 ? afterFrame(resolve) : requestAnimationFrame(step));
+      requestAnimationFrame(step);
+    });
+  bench.frames = frames;
+
+  /** Resolves with the presentation time of the first frame at whose start `check()` holds, or null. */
+  bench.paintWhen = (check, timeout) =>
+    new Promise((resolve) => {
+      const deadline = performance.now() + timeout;
+      const frame = () => {
+        let ok;
+        try {
+          ok = check();
+        } catch {
+          ok = false;
+        }
+        if (ok) return afterFrame(resolve);
+        if (performance.now() > deadline) return resolve(null);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+
+  // The paint watch starts when the global is set: frame callbacks asked for before the page's
+  // first frame (as an early script would) were seen never to run.
+  bench.readyAt = null;
+  let settle;
+  bench.ready = new Promise((resolve) => (settle = resolve));
+  const watchPaint = () =>
+    bench
+      .paintWhen(() => {
+        const root = document.getElementById('root');
+        return !rootDrawn || !root || root.firstElementChild != null;
+      }, 120000)
+      .then((paintAt) => settle({ readyAt: bench.readyAt, paintAt }));
+  setTimeout(() => settle({ readyAt: bench.readyAt, paintAt: null }), 120000);
+  if (readyGlobal) {
+    Object.defineProperty(window, readyGlobal, {
+      configurable: true,
+      enumerable: true,
+      get: () => undefined,
+      set(value) {
+        bench.readyAt = performance.now();
+        Object.defineProperty(window, readyGlobal, {
+          configurable: true,
+          enumerable: true,
+          writable: true,
+          value,
+        });
+        watchPaint();
+      },
+    });
+  }
+
+  // --- the outline page's lines -------------------------------------------------------------------
+
+  const rowOf = (key) => document.querySelector(`[data-id="${CSS.escape(key)}"]`);
+  const lineTextOf = (key) => {
+    const row = rowOf(key);
+    if (!row) return null;
+    return (row.querySelector('.outline-line') ?? row).textContent.replace(/\uFEFF/g, '');
+  };
+  bench.rowOf = rowOf;
+  bench.lineTextOf = lineTextOf;
+  bench.tree = () => window.store.getState().editor.treeData;
+
+  /** Key of the line whose editable has the input focus, or null. */
+  bench.focusedLine = () => {
+    const active = document.activeElement;
+    if (!active || !active.closest('[data-slate-editor]')) return null;
+    return active.closest('[data-id]')?.getAttribute('data-id') ?? null;
+  };
+
+  /** Node path of a line in the store's tree, or null when the tree does not hold it. */
+  bench.pathOf = (key) => {
+    const walk = (nodes, prefix) => {
+      for (let i = 0; i < (nodes ?? []).length; i++) {
+        const path = [...prefix, i];
+        if (nodes[i].key === key) return path;
+        const found = walk(nodes[i].children, path);
+        if (found) return found;
+      }
+      return null;
+    };
+    return walk(bench.tree(), []);
+  };
+
+  /** Shown lines in outline order, key to position: a line's children show when it is expanded. */
+  bench.lineOrder = () => {
+    const { treeData, expandedKeys } = window.store.getState().editor;
+    const expanded = new Set(expandedKeys);
+    const order = new Map();
+    const walk = (nodes) => {
+      for (const node of nodes ?? []) {
+        order.set(node.key, order.size);
+        if (expanded.has(node.key)) walk(node.children);
+      }
+    };
+    walk(treeData);
+    return order;
+  };
+
+  /**
+   * True once the rows that fill the view are in the document: the first line's row with its text,
+   * and either every shown line or rows down to the bottom of the visible list.
+   */
+  bench.viewFilled = (firstKey, shownCount) => {
+    const holder = document.querySelector('.ant-tree-list-holder');
+    const scope = holder ?? document;
+    if (!lineTextOf(firstKey)) return false;
+    const rows = scope.querySelectorAll('[data-id]');
+    if (rows.length >= shownCount) return true;
+    const last = rows[rows.length - 1];
+    const bottom = Math.min(holder ? holder.getBoundingClientRect().bottom : innerHeight, innerHeight);
+    return last.getBoundingClientRect().bottom >= bottom - 1;
+  };
+
+  /** Scrolls the list until the line's row exists, then centres it. Returns whether it is shown. */
+  bench.scrollToLine = async (key) => {
+    const holder = document.querySelector('.ant-tree-list-holder');
+    const order = bench.lineOrder();
+    const target = order.get(key);
+    for (let attempt = 0; attempt < 40; attempt++) {
+      const row = rowOf(key);
+      if (row) {
+        row.scrollIntoView({ block: 'center' });
+        await frames(3);
+        return rowOf(key) != null;
+      }
+      if (!holder || target == null) return false;
+      const rows = [...holder.querySelectorAll('[data-id]')]
+        .map((element) => ({ element, index: order.get(element.getAttribute('data-id')) }))
+        .filter((row) => row.index != null)
+        .sort((a, b) => a.index - b.index);
+      if (rows.length < 2) {
+        holder.scrollTop = (holder.scrollHeight * target) / Math.max(order.size, 1);
+      } else {
+        const first = rows[0];
+        const last = rows[rows.length - 1];
+        const span = last.element.getBoundingClientRect().bottom - first.element.getBoundingClientRect().top;
+        const perLine = span / (last.index - first.index + 1);
+        holder.scrollTop += (target - (first.index + last.index) / 2) * perLine;
+      }
+      await frames(2);
+    }
+    return false;
+  };
+
+  /** Where to tap to put the caret at the end of a line's text (or near the start of an empty line). */
+  bench.linePoint = (key) => {
+    const row = rowOf(key);
+    if (!row) return null;
+    const text = row.querySelector('.outline-line') ?? row;
+    const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+    let last = null;
+    while (walker.nextNode()) if (walker.currentNode.data.replace(/\uFEFF/g, '')) last = walker.currentNode;
+    if (last) {
+      const range = document.createRange();
+      range.setStart(last, last.data.length);
+      range.collapse(true);
+      const rect = range.getBoundingClientRect();
+      if (rect.height > 0) return { x: rect.left + 1, y: rect.top + rect.height / 2 };
+    }
+    const box = text.getBoundingClientRect();
+    return { x: box.left + 4, y: box.top + box.height / 2 };
+  };
+
+  // --- key press to paint -------------------------------------------------------------------------
+
+  /**
+   * Arms a one-shot probe for the next key press: a capturing keydown listener takes the event's
+   * time stamp, then the first frame at whose start the expected change is on screen gives the
+   * paint time. `kind` names the change: "text" (the line's text changed), "enter" (another, empty
+   * line has the caret), "tree" (the tree changed and the page redrew), "gone" (the line's row is gone).
+   * The result lands in `bench.keyResult`: `{ ms, newKey? }` or `{ error }`.
+   */
+  bench.armKey = (kind, key, timeout) => {
+    const treeBefore = bench.tree();
+    const textBefore = lineTextOf(key);
+    let mutated = false;
+    const observer = new MutationObserver(() => {
+      if (bench.tree() !== treeBefore) mutated = true;
+    });
+    const checks = {
+      text: () => lineTextOf(key) !== textBefore,
+      enter: () => {
+        if (bench.tree() === treeBefore) return false;
+        const focused = bench.focusedLine();
+        return focused != null && focused !== key && lineTextOf(focused) === '';
+      },
+      tree: () => bench.tree() !== treeBefore && mutated,
+      gone: () => bench.tree() !== treeBefore && rowOf(key) == null,
+    };
+    bench.keyResult = new Promise((resolve) => {
+      const onKeyDown = (event) => {
+        window.removeEventListener('keydown', onKeyDown, true);
+        const pressedAt = event.timeStamp;
+        // Only the tree check needs to see redraws; typing is left without an observer.
+        const redraws = { subtree: true, childList: true, attributes: true, characterData: true };
+        if (kind === 'tree') observer.observe(document.body, redraws);
+        bench.paintWhen(checks[kind], timeout).then((paintAt) => {
+          observer.disconnect();
+          if (paintAt == null) resolve({ error: `no "${kind}" change on screen within ${timeout} ms` });
+          else
+            resolve({ ms: paintAt - pressedAt, newKey: kind === 'enter' ? bench.focusedLine() : undefined });
+        });
+      };
+      window.addEventListener('keydown', onKeyDown, true);
+    });
+  };
+}
+
+/** A busy loop of fixed work; its duration shows how much the CPU throttling slows the page. */
+export function busyLoop() {
+  const start = performance.now();
+  let x = 0;
+  for (let i = 0; i < 3e7; i++) x = (x + i * 7) % 1000003;
+  return { ms: performance.now() - start, x };
+}

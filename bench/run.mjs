@@ -1,0 +1,308 @@
+// The benchmark: loads the built pages in headless Chromium, with the CPU at full speed and throttled
+// four times, and measures start-up, load, typing, the structural keys and the heap of the outline
+// page, each against a baseline measured in the same run. Prints one table per throttling rate and
+// the page sizes, checks the budgets, and writes every number to bench/results/latest.json.
+//
+//   node bench/run.mjs [--quick] [--strict] [--sizes=20,1000] [--runs=5] [--rates=1,4]
+//                      [--only=startup,load,editing] [--seed=1]
+//
+// DIST_DIR names the build folder (default dist); the development pages come from <DIST_DIR>-dev.
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
+import {
+  editing,
+  generateSamples,
+  outlineLoad,
+  startup,
+  staticLoad,
+  throttleFactor,
+  viewport,
+} from './figures.mjs';
+import { pageSizes } from './pageSize.mjs';
+import { checkBudgets, figureTable, makeFigure, median, sizeTable } from './report.mjs';
+import { startServer } from './server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const parts = ['startup', 'load', 'editing'];
+
+/** Reads the command line; `--quick` runs two sizes, three runs and no throttling, for development. */
+export function parseOptions(argv) {
+  const quick = argv.includes('--quick');
+  const value = (name) => argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const numbers = (text) => text.split(',').map(Number).filter(Number.isFinite);
+  const options = {
+    quick,
+    strict: argv.includes('--strict'),
+    sizes: quick ? [20, 1000] : [20, 200, 1000, 5000, 10000],
+    runs: quick ? 3 : 5,
+    rates: quick ? [1] : [1, 4],
+    only: parts,
+    seed: 1,
+  };
+  if (value('sizes')) options.sizes = numbers(value('sizes'));
+  if (value('runs')) options.runs = Math.max(1, Number(value('runs')) || options.runs);
+  if (value('rates')) options.rates = numbers(value('rates'));
+  if (value('only'))
+    options.only = value('only')
+      .split(',')
+      .filter((part) => parts.includes(part));
+  if (value('seed')) options.seed = Number(value('seed')) || 1;
+  // Typing and the structural keys compare against 20 lines, so that size is always measured.
+  options.sizes = [...new Set([20, ...options.sizes])].sort((a, b) => a - b);
+  return options;
+}
+
+const progress = (text) => process.stderr.write(`${text}\n`);
+const lines = (count) => `${count.toLocaleString('en-US')} lines`;
+const ms = (value) => (value == null ? 'n/a' : `${value.toFixed(1)} ms`);
+const message = (error) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
+
+/** Every figure at one throttling rate, in table order. */
+async function measureRate(browser, urls, samples, options, rate, skip) {
+  const { runs } = options;
+  const figures = [];
+  const tag = `[rate ${rate}]`;
+
+  if (options.only.includes('startup')) {
+    const outline = { samples: [], error: null };
+    const bare = { samples: [], error: null };
+    // Interleaved, so that a slow spell of the machine hits both sides alike.
+    for (let run = 0; run < runs; run++) {
+      for (const [side, url, global] of [
+        [outline, urls.index, 'store'],
+        [bare, urls.bare, 'benchReady'],
+      ]) {
+        if (side.error) continue;
+        try {
+          side.samples.push(await startup(browser, url, global, rate));
+        } catch (error) {
+          side.error = message(error);
+        }
+      }
+    }
+    const figure = makeFigure({
+      id: 'startup',
+      label: 'start-up',
+      unit: 'ms',
+      ...outline,
+      baselineLabel: 'bare page',
+      baselineSamples: bare.samples,
+      baselineError: bare.error,
+      runs,
+    });
+    figures.push(figure);
+    progress(`${tag} start-up: ${ms(figure.value)} (bare page ${ms(figure.baseline)})`);
+  }
+
+  if (options.only.includes('load')) {
+    const heaps = [];
+    for (const count of options.sizes) {
+      const sample = samples[count];
+      const heap = rate === 1;
+      const outline = { samples: [], heap: [], error: skip.outline ?? null };
+      const plain = { samples: [], heap: [], error: null };
+      for (let run = 0; run < runs; run++) {
+        for (const [side, measure] of [
+          [outline, outlineLoad],
+          [plain, staticLoad],
+        ]) {
+          if (side.error) continue;
+          try {
+            const result = await measure(browser, urls, sample, rate, { heap });
+            side.samples.push(result.ms);
+            if (heap) side.heap.push(result.heapPerLine / 1024);
+          } catch (error) {
+            side.error = message(error);
+          }
+        }
+      }
+      // A page that cannot show its smallest document will not show the larger ones either.
+      if (count === options.sizes[0] && !outline.samples.length && !skip.outline) {
+        skip.outline = `the outline page did not load ${lines(count)}: ${outline.error}`;
+      }
+      const figure = makeFigure({
+        id: `load@${count}`,
+        label: `load, ${lines(count)}`,
+        unit: 'ms',
+        ...outline,
+        baselineLabel: 'static markup',
+        baselineSamples: plain.samples,
+        baselineError: plain.error,
+        runs,
+      });
+      figures.push(figure);
+      progress(`${tag} load ${lines(count)}: ${ms(figure.value)} (static markup ${ms(figure.baseline)})`);
+      if (heap) {
+        heaps.push(
+          makeFigure({
+            id: `heap@${count}`,
+            label: `JS heap after load, ${lines(count)}`,
+            unit: 'KB/line',
+            samples: outline.heap,
+            error: outline.error,
+            baselineLabel: 'static markup',
+            baselineSamples: plain.heap,
+            baselineError: plain.error,
+          }),
+        );
+      }
+    }
+    figures.push(...heaps);
+  }
+
+  if (options.only.includes('editing')) {
+    const sessions = {};
+    for (const count of options.sizes) {
+      if (skip.outline) {
+        sessions[count] = Object.fromEntries(
+          ['typing', 'enter', 'tab', 'backspace', 'undo'].map((name) => [
+            name,
+            { samples: [], error: skip.outline },
+          ]),
+        );
+        continue;
+      }
+      sessions[count] = await editing(browser, urls, samples[count], rate, runs, 30, skip);
+      const medians = Object.entries(sessions[count]).map(
+        ([name, part]) => `${name} ${ms(median(part.samples))}`,
+      );
+      progress(`${tag} editing ${lines(count)}: ${medians.join(', ')}`);
+    }
+    const baseCount = options.sizes[0];
+    const keyFigures = [
+      ['typing', 'typing, key to paint'],
+      ['enter', 'Enter, new line'],
+      ['tab', 'Tab, indent'],
+      ['backspace', 'Backspace, remove empty line'],
+      ['undo', 'Ctrl+Z, undo indent'],
+    ];
+    for (const [name, label] of keyFigures) {
+      for (const count of options.sizes) {
+        const own = sessions[count][name];
+        const base = sessions[baseCount][name];
+        figures.push(
+          makeFigure({
+            id: `${name}@${count}`,
+            label: `${label}, ${lines(count)}`,
+            unit: 'ms',
+            ...own,
+            baselineLabel: lines(baseCount),
+            baselineSamples: base.samples,
+            baselineError: base.error,
+            runs: name === 'typing' ? 30 : runs,
+          }),
+        );
+      }
+    }
+  }
+  return figures;
+}
+
+const usage = `node bench/run.mjs [options]   (npm run bench builds the pages first)
+  --quick           sizes 20 and 1,000, 3 runs, no throttling: for development
+  --sizes=20,1000   line counts to measure (20 is always added: it is the keys' baseline)
+  --runs=5          runs per figure (typing always takes 30 keystrokes)
+  --rates=1,4       CPU throttling rates
+  --only=startup,load,editing
+  --seed=1          seed of the generated documents
+  --strict          exit with code 1 when a budget fails
+DIST_DIR=<folder> measures that build folder instead of dist/.`;
+
+async function main() {
+  if (process.argv.includes('--help')) return console.log(usage);
+  const options = parseOptions(process.argv.slice(2));
+  const distDir = process.env.DIST_DIR ?? 'dist';
+  const dist = path.resolve(root, distDir);
+  const needed = [path.join(dist, 'index.html'), path.join(`${dist}-dev`, 'dev', 'bench-static.html')];
+  const missing = needed.filter((file) => !existsSync(file));
+  if (missing.length) {
+    console.error(
+      `Build the pages first (DIST_DIR=${distDir} node scripts/build.mjs); missing: ${missing.join(', ')}`,
+    );
+    process.exit(1);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(missingChromiumMessage);
+    process.exit(1);
+  }
+
+  const sizes = await pageSizes(dist);
+  const server = await startServer(root, distDir);
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  const started = Date.now();
+  const results = {
+    date: new Date().toISOString(),
+    machine: {
+      cores: os.cpus().length,
+      cpu: os.cpus()[0]?.model ?? 'unknown',
+      memoryGb: Math.round(os.totalmem() / 2 ** 30),
+      platform: `${os.platform()} ${os.release()}`,
+      node: process.version,
+      chromium: browser.version(),
+    },
+    options: { ...options, viewport, distDir },
+    throttleCheck: {},
+    rates: {},
+    pageSizes: sizes,
+    budgets: [],
+    durationSeconds: null,
+  };
+  try {
+    const urls = {
+      index: `${server.base}index.html`,
+      bare: `${server.base}dev/bench-bare.html`,
+      static: `${server.base}dev/bench-static.html`,
+    };
+    progress(
+      `Chromium ${results.machine.chromium}, ${results.machine.cores} cores; sizes ${options.sizes.join(', ')}; ${options.runs} runs`,
+    );
+    const samples = await generateSamples(browser, urls, options.sizes, options.seed);
+    const skip = {};
+    for (const rate of options.rates) {
+      if (rate !== 1) {
+        const factor = await throttleFactor(browser, urls.static, rate).catch(() => null);
+        results.throttleCheck[rate] = factor;
+        progress(
+          `[rate ${rate}] a fixed busy loop ran ${factor?.toFixed(2) ?? 'n/a'}× slower than at rate 1`,
+        );
+      }
+      results.rates[rate] = await measureRate(browser, urls, samples, options, rate, skip);
+    }
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+  results.durationSeconds = Math.round((Date.now() - started) / 1000);
+  results.budgets = checkBudgets(results.rates, sizes);
+
+  const out = [];
+  for (const [rate, figures] of Object.entries(results.rates))
+    out.push(figureTable(Number(rate), figures), '');
+  out.push(sizeTable(sizes), '');
+  for (const verdict of results.budgets) {
+    const where = verdict.rate == null ? '' : ` [rate ${verdict.rate}]`;
+    out.push(`${verdict.ok ? 'budget ok' : 'BUDGET FAILED'}: ${verdict.budget}${where}: ${verdict.detail}`);
+  }
+  console.log(out.join('\n'));
+
+  const folder = path.join(root, 'bench/results');
+  await mkdir(folder, { recursive: true });
+  const json = JSON.stringify(results, null, 2);
+  await writeFile(path.join(folder, 'latest.json'), json);
+  await writeFile(path.join(folder, `${results.date.replace(/[:.]/g, '-')}.json`), json);
+  console.log(`\nAll numbers: bench/results/latest.json (${results.durationSeconds} s)`);
+  if (options.strict && results.budgets.some((verdict) => !verdict.ok)) process.exit(1);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
