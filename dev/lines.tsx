@@ -5,7 +5,8 @@
 // - `__events`: every owner callback, in order, as { name, payload };
 // - `__passed`: the keys (and copies) that an editor let bubble on to its owner;
 // - `__load(values)`: loads line, comment and title values (by id: A, B, C, cA, title) and rebuilds;
-// - `__setShown(id, shown)`: unmounts or mounts an editor, as scrolling does in the outline;
+// - `__setShown(id, shown)`: unmounts or mounts an editor, as scrolling does in the outline; a focus
+//   request in `__cells.needFocusRef` is carried out when its editor is shown, as the outline does;
 // - `__setChecked(keys)`: the keys of the lines selected together.
 import '../src/polyfills';
 import { useEffect, useState } from 'react';
@@ -78,6 +79,15 @@ harness.__load = (values) => {
   harness.__passed.length = 0;
 };
 
+/** What the outline view does when an editor is shown: a pending focus request for it is carried out. */
+function fulfilFocusRequest() {
+  const request = cells.needFocusRef.current;
+  const entry = request && cells.operationRef.current.entries.get(request.key);
+  if (!request || !entry) return;
+  cells.needFocusRef.current = null;
+  entry.focus(request.mode);
+}
+
 const copy = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
 const record = (name: string, payload?: unknown) => harness.__events.push({ name, payload: copy(payload) });
 
@@ -139,7 +149,10 @@ function Editors() {
               onTab={() => record(`${id}.onTab`)}
               onShiftTab={() => record(`${id}.onShiftTab`)}
               onRemoveNode={() => record(`${id}.onRemoveNode`)}
-              onMounted={() => record(`${id}.onMounted`)}
+              onMounted={() => {
+                record(`${id}.onMounted`);
+                fulfilFocusRequest();
+              }}
               onMultiLinePaste={(texts) => record(`${id}.onMultiLinePaste`, texts)}
               onAt={() => record(`${id}.onAt`)}
               onAtSearch={(text) => record(`${id}.onAtSearch`, text)}
@@ -165,7 +178,10 @@ function Editors() {
                 dispatch(editorCommands.changeComment({ key: report.key, value: report.value }));
             }}
             onRemoveNode={() => record('cA.onRemoveNode')}
-            onMounted={() => record('cA.onMounted')}
+            onMounted={() => {
+              record('cA.onMounted');
+              fulfilFocusRequest();
+            }}
           />
         </div>
       )}

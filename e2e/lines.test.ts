@@ -486,6 +486,30 @@ test.describe('composition and lifetime', () => {
     ).toBe(true);
   });
 
+  test('a focus request is carried out when its editor is shown', async ({ page }) => {
+    await openLines(page);
+    for (const [id, mode, offset] of [
+      ['B', 'start', 0],
+      ['cA', 'end', 4],
+    ] as const) {
+      await page.evaluate(
+        ({ id, mode }) => {
+          const harness = window as unknown as HarnessWindow & {
+            __cells: { needFocusRef: { current: unknown } };
+          };
+          harness.__setShown(id, false);
+          harness.__cells.needFocusRef.current = { key: id, mode };
+        },
+        { id, mode },
+      );
+      await page.waitForTimeout(30);
+      await page.evaluate((key) => (window as unknown as HarnessWindow).__setShown(key, true), id);
+      await page.waitForTimeout(30);
+      expect(await focusedId(page)).toBe(id);
+      expect(await caretOf(page, id)).toEqual({ path: [0, 0], offset });
+    }
+  });
+
   test("the registry's focus puts the caret at the start or the end", async ({ page }) => {
     await openLines(page, { C: withMention('ab', 'cd') });
     const focus = (mode: string) =>
@@ -500,6 +524,14 @@ test.describe('composition and lifetime', () => {
     await focus('start');
     await page.waitForTimeout(30);
     expect(await caretOf(page, 'C')).toEqual({ path: [0, 0], offset: 0 });
+
+    // Focused again with the caret where the engine has it, the line still becomes the current one.
+    await tapAt(page, 'B', 1);
+    await focus('start');
+    await page.waitForTimeout(30);
+    expect(
+      await page.evaluate(() => (window as unknown as HarnessWindow).__cells.selectionRef.current.key),
+    ).toBe('C');
   });
 });
 

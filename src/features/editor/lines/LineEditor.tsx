@@ -37,7 +37,14 @@ import {
   type EngineOwner,
   type LineEngine,
 } from './lineEngine';
-import { activateFromTap, registerOperations, registerView, releaseLive, useLive } from './liveEditor';
+import {
+  activateFromTap,
+  editableDidMount,
+  registerOperations,
+  registerView,
+  releaseLive,
+  useLive,
+} from './liveEditor';
 import { HoveringToolbar } from './Toolbar';
 
 export interface LineEditorProps {
@@ -259,6 +266,7 @@ function LiveValue({
   showHovringBar,
 }: LiveValueProps) {
   const mentionClick = comment ? undefined : onAtClick;
+  useLayoutEffect(() => editableDidMount(engine), [engine]);
   const renderElement = useCallback(
     (props: RenderElementProps) => (
       <EditableElement {...props} pathLength={pathLength} comment={comment} onAtClick={mentionClick} />
@@ -284,6 +292,7 @@ function LiveValue({
         onKeyDown={onKeyDown}
         onPaste={onPaste}
         onCopy={onCopy}
+        onFocus={() => engine.noteFocus()}
       />
       {showHovringBar && <HoveringToolbar />}
     </Slate>

@@ -1,13 +1,14 @@
 // The title editor: the document title above the tree, always live (one extra editable is cheap and
 // the title is where the page starts). Every leaf shows bold at 23 px whatever its marks; Enter does
 // nothing, ArrowDown at the end of the title goes on to the outline view, a paste joins its lines.
-import { useCallback, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { Editor } from 'slate';
 import { Editable, Slate, type RenderLeafProps } from 'slate-react';
 import type { Cell, CurrentLineRecord, LineOperationsRegistry } from '../core/cells';
 import type { LineValue, NodePath } from '../core/types';
 import { sizeClasses } from './formats';
 import { keyBelongsToInputMethod, takeDomSelection, useEditorEngine } from './LineEditor';
+import { editableDidMount } from './liveEditor';
 
 export interface TitleEditorProps {
   /** The title's key in the current line record; "title" when not given. */
@@ -92,6 +93,7 @@ function TitleEditorOf(props: TitleEditorProps & { id: string }) {
   };
 
   const renderLeaf = useCallback((leaf: RenderLeafProps) => <TitleLeaf {...leaf} />, []);
+  useLayoutEffect(() => editableDidMount(engine), [engine]);
 
   return (
     <div className="titleContainer" style={{ paddingBottom: 30 }}>
@@ -103,6 +105,7 @@ function TitleEditorOf(props: TitleEditorProps & { id: string }) {
           renderLeaf={renderLeaf}
           onKeyDown={onKeyDown}
           onPaste={onPaste}
+          onFocus={() => engine.noteFocus()}
         />
       </Slate>
     </div>

@@ -364,6 +364,27 @@ export class LineEngine {
     }
   }
 
+  /**
+   * The editable took the input focus. When no change notification made this editor the current
+   * line (the caret stayed where the engine already had it), it becomes the current line now, and
+   * the host hears whether its toolbar applies, as a change of the selection would tell them.
+   */
+  noteFocus(): void {
+    queueMicrotask(() => {
+      const { selection, operations } = this.editor;
+      // Pending operations bring their own notification.
+      if (operations.length > 0 || !selection) return;
+      if (this.owner.selectionRef.current.editor === this.editor) return;
+      this.recordCurrentLine();
+      this.sendToolBar(selection);
+    });
+  }
+
+  private sendToolBar(selection: Range) {
+    if (this.kind !== 'line') this.host.showToolBar(false);
+    else if (!selectionInMention(this.editor, selection)) this.host.showToolBar(true);
+  }
+
   private report(value: LineValue) {
     this.owner.onChange?.({ value, key: this.id });
   }
@@ -390,13 +411,12 @@ export class LineEngine {
       }
       if (selection) {
         this.recordCurrentLine();
-        this.host.showToolBar(false);
+        this.sendToolBar(selection);
       }
     } else {
       if (selection) {
         this.recordCurrentLine();
-        if (kind === 'comment') this.host.showToolBar(false);
-        else if (!selectionInMention(editor, selection)) this.host.showToolBar(true);
+        this.sendToolBar(selection);
       }
       if (changed) {
         this.value = value;

@@ -44,6 +44,9 @@ const listeners = new Map<string, Set<() => void>>();
 let liveId: string | null = null;
 let pending: FocusRequest | null = null;
 let flushQueued = false;
+// An editor that went live before its editable could mount (its component had just mounted and was
+// not yet listening): it takes the focus as soon as the editable is there.
+let awaitingMount: { engine: LineEngine; placement: Placement } | null = null;
 
 function notify(id: string | null) {
   if (id === null) return;
@@ -96,6 +99,7 @@ export function registerView(view: EditorView): () => void {
     if (views.get(id) !== view) return;
     views.delete(id);
     if (pending?.kind === 'editor' && pending.engine === view.engine) pending = null;
+    if (awaitingMount?.engine === view.engine) awaitingMount = null;
     if (liveId === id) {
       leave(view);
       liveId = null;
@@ -203,13 +207,32 @@ function focusMounted(engine: LineEngine, placement: Placement) {
   syncDomSelection(editor);
 }
 
+function editableMounted(editor: Editor): boolean {
+  try {
+    ReactEditor.toDOMNode(editor, editor);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Makes the engine's editor live (when it is not the always-live title) and focuses it, synchronously. */
 function activateNow(engine: LineEngine, placement: Placement): boolean {
   const view = viewOf(engine);
   if (!view || view.readonly()) return false;
+  awaitingMount = null;
   if (!view.permanent) makeLive(engine.id);
-  focusMounted(engine, placement);
+  if (editableMounted(engine.editor)) focusMounted(engine, placement);
+  else awaitingMount = { engine, placement };
   return true;
+}
+
+/** Called by a live editor once its editable has mounted: carries out a focus that had to wait for it. */
+export function editableDidMount(engine: LineEngine): void {
+  if (awaitingMount?.engine !== engine) return;
+  const { placement } = awaitingMount;
+  awaitingMount = null;
+  focusMounted(engine, placement);
 }
 
 /**
@@ -245,6 +268,7 @@ function flushPending() {
 
 function queueFocus(request: FocusRequest) {
   pending = request;
+  awaitingMount = null;
   if (flushQueued) return;
   flushQueued = true;
   queueMicrotask(flushPending);
@@ -268,6 +292,7 @@ export function focusEngine(engine: LineEngine, mode?: FocusMode): void {
   if (!view || view.readonly()) return;
   if (view.permanent || liveId === engine.id) {
     pending = null;
+    awaitingMount = null;
     focusMounted(engine, { mode });
     return;
   }
