@@ -1,6 +1,7 @@
 // A development page for the line, comment and title editors, with owners that record every call.
-// It mounts the editors inside the real store: a title, three lines (paths [0], [1] and [1, 0]) and
-// the comment of the first line. Browser tests drive it through these globals:
+// It mounts the editors inside the real store: a title, three lines (paths [0], [1] and [1, 0]; the
+// last one shows the hovering toolbar) and the comment of the first line. Browser tests drive it
+// through these globals:
 // - `store`, `myhistory` and `__cells`, as the outline page publishes them;
 // - `__events`: every owner callback, in order, as { name, payload };
 // - `__passed`: the keys (and copies) that an editor let bubble on to its owner;
@@ -139,7 +140,7 @@ function Editors() {
               operationRef={cells.operationRef}
               selectionFocusRef={selectionFocusRef}
               checkedKeys={checkedKeys}
-              showHovringBar={false}
+              showHovringBar={id === 'C'}
               onChange={(report) => {
                 record(`${id}.onChange`, report);
                 if (report.value)

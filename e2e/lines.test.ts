@@ -76,6 +76,9 @@ test.describe('the line editor', () => {
     }
     await typeText(page, 'y');
     expect(await storedText(page, 'C')).toBe('Gyamma');
+    // C shows the hovering toolbar while live: it floats in once a range of text is selected.
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect(page.locator('.hovering-toolbar')).toHaveCSS('opacity', '1');
     expect(errors).toEqual([]);
   });
 
