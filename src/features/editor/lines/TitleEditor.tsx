@@ -40,13 +40,11 @@ export function titlePasteText(text: string): string {
   return text.split('\n').join('');
 }
 
-/** The document title's editor. */
+/**
+ * The document title's editor. Its engine goes into the history and the line operations registry
+ * under "title"; `id` only names it in the current line record.
+ */
 export function TitleEditor(props: TitleEditorProps) {
-  const id = props.id ?? 'title';
-  return <TitleEditorOf key={id} {...props} id={id} />;
-}
-
-function TitleEditorOf(props: TitleEditorProps & { id: string }) {
   const readonly = props.readonly === true;
   const { onChange } = props;
   const report = useCallback(
@@ -55,13 +53,14 @@ function TitleEditorOf(props: TitleEditorProps & { id: string }) {
   );
   const { engine } = useEditorEngine({
     kind: 'title',
-    id: props.id,
+    id: 'title',
     defaultValue: props.defaultValue,
     readonly,
     reportOnMount: false,
     permanent: true,
     owner: {
       path: props.path,
+      recordKey: props.id ?? 'title',
       selectionRef: props.selectionRef,
       operationRef: props.operationRef,
       onChange: report,

@@ -49,6 +49,8 @@ const bridge: HostChannel = {
 export interface EngineOwner {
   /** The line's node path (a comment's is its line's; the title has none). */
   path?: NodePath;
+  /** The key put into the current line record; the engine's id when absent. */
+  recordKey?: string;
   selectionRef: Cell<CurrentLineRecord>;
   operationRef: Cell<LineOperationsRegistry>;
   /** True while the built-in mention picker holds the input focus. */
@@ -390,8 +392,12 @@ export class LineEngine {
   }
 
   private recordCurrentLine() {
-    const { path, selectionRef } = this.owner;
-    selectionRef.current = { key: this.id, path: path ? [...path] : undefined, editor: this.editor };
+    const { path, selectionRef, recordKey } = this.owner;
+    selectionRef.current = {
+      key: recordKey ?? this.id,
+      path: path ? [...path] : undefined,
+      editor: this.editor,
+    };
   }
 
   /** One change notification of the engine, in the order the editors' rules give. */
