@@ -76,7 +76,7 @@ export interface LineEditorProps {
 }
 
 /** The look of the engine's editable root, which static markup copies so that nothing moves on a switch. */
-export const editableLook = { position: 'relative', whiteSpace: 'pre-wrap', wordWrap: 'break-word' } as const;
+const editableLook = { position: 'relative', whiteSpace: 'pre-wrap', wordWrap: 'break-word' } as const;
 
 const inputMethodKeys = new Set([
   'Enter',
