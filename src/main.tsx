@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { App } from './App';
 import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
+import { installEditorFocus } from './features/editor/lines/liveEditor';
 import { makeStore } from './store';
 
 // Start-up, in this order: the shared cells (the mind-map cell goes public), the edit history (its
@@ -12,6 +13,7 @@ import { makeStore } from './store';
 const cells = createCells();
 window.mindMapRef = cells.mindMapRef;
 const history = createHistory(cells.editorRegistry);
+installEditorFocus(history);
 window.myhistory = history.record;
 const store = makeStore({ cells, history });
 window.store = store;

@@ -3,7 +3,7 @@
 // editor registers for itself, the selected lines, a pending focus request, and the outline
 // container and mind-map instances.
 import type { Editor, Path } from 'slate';
-import type { NodePath } from './types';
+import type { LineValue, NodePath } from './types';
 
 export interface Cell<T> {
   current: T;
@@ -58,10 +58,11 @@ export interface EditorCells {
   selectedEditorsRef: Cell<string[]>;
   needFocusRef: Cell<FocusRequest | null>;
   /**
-   * Builds (or finds) the engine editor of a line that is not shown, so that a batch command can act
-   * on every selected line. Set by the view layer; without it such lines are skipped.
+   * Builds the engine editor of a line that has none (it was never shown), from the value the store
+   * holds for it, so that a batch command can act on every selected line. Set by the view layer;
+   * without it such lines are skipped. It runs inside a command, so it must not read the store.
    */
-  ensureLineEditor: Cell<((key: string) => Editor | undefined) | null>;
+  ensureLineEditor: Cell<((key: string, value: LineValue | undefined) => Editor | undefined) | null>;
 }
 
 /** Creates the cells in their start-up state. */

@@ -164,9 +164,11 @@ function comparePaths(a: NodePath, b: NodePath): number {
   return 0;
 }
 
-function lineEditor(key: string): Editor | undefined {
+function lineEditor(state: EditorState, key: string): Editor | undefined {
   const { cells } = runtime();
-  return cells.editorRegistry.get(key) ?? cells.ensureLineEditor.current?.(key) ?? undefined;
+  const existing = cells.editorRegistry.get(key);
+  if (existing) return existing;
+  return cells.ensureLineEditor.current?.(key, getOwn(before(state.richTextData), key)) ?? undefined;
 }
 
 /** The whole first block of an editor, or null when the editor holds none. */
@@ -433,7 +435,7 @@ export const editorSlice = createSlice({
         selection.forEach((key, index) => {
           // From the second line on, the engine operations join the undo step of the first line.
           if (index === 1) history.setIsMerging(true);
-          const editor = lineEditor(key);
+          const editor = lineEditor(state, key);
           const at = editor && wholeLine(editor);
           if (!editor || !at) return;
           applyFormat(editor, format, at, isMarkActive(editor, format, [0]));
@@ -449,7 +451,7 @@ export const editorSlice = createSlice({
       record('node_remove', state);
       for (const { key, node } of topEntries(state)) {
         if (removeNode(state.treeData, [...node.path], true)) continue;
-        const editor = lineEditor(key);
+        const editor = lineEditor(state, key);
         if (editor && wholeLine(editor)) deleteLineForward(editor, [0, 0]);
       }
       cells.operationRef.current.hideBatchMenu?.();
