@@ -221,3 +221,50 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
     commentData,
   };
 }
+
+/** A leaf's marks and colour as one comparable text (its `text` left out). */
+function leafFormat(leaf: Record<string, unknown>): string {
+  return JSON.stringify(
+    Object.keys(leaf)
+      .filter((key) => key !== 'text')
+      .sort()
+      .map((key) => [key, leaf[key]]),
+  );
+}
+
+/** The inline items of a block with empty text leaves dropped and neighbours of one format joined. */
+function canonicalInlines(items: InlineItem[]): unknown[] {
+  const out: Record<string, unknown>[] = [];
+  for (const item of items) {
+    if (!('text' in item)) {
+      out.push(item as unknown as Record<string, unknown>);
+      continue;
+    }
+    if (item.text === '') continue;
+    const last = out.at(-1);
+    if (last && 'text' in last && leafFormat(last) === leafFormat(item as never)) {
+      out[out.length - 1] = { ...last, text: `${last.text as string}${item.text}` };
+    } else {
+      out.push(item as unknown as Record<string, unknown>);
+    }
+  }
+  return out;
+}
+
+/**
+ * Whether two line values show the same thing: equal but for empty text leaves and for how runs of
+ * one format are cut into leaves, which is what the editing engine's own normal form changes.
+ */
+export function equivalentLineValues(a: LineValue | undefined, b: LineValue | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((block, index) => {
+    const other = b[index];
+    const { children: _a, ...restA } = block;
+    const { children: _b, ...restB } = other;
+    return (
+      JSON.stringify(restA) === JSON.stringify(restB) &&
+      JSON.stringify(canonicalInlines(block.children)) === JSON.stringify(canonicalInlines(other.children))
+    );
+  });
+}

@@ -1,0 +1,300 @@
+/* eslint-disable react-hooks/immutability --
+   The shared cells (current line, registries, focus request, container) are long-lived mutable
+   reference cells by design, like refs: the view writes them and the commands read them. */
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../../hooks';
+import type { MentionRecord } from '../../../../bridge/contract';
+import type { FocusMode } from '../core/cells';
+import { equivalentLineValues, getOwn } from '../core/documentInput';
+import { editorCommands, selectContainerKey, selectDisplay } from '../core/editorSlice';
+import { newKey } from '../core/keys';
+import { getNodeByPath, getPreviousLine } from '../core/tree';
+import type { LineValue, NodePath, TreeNode } from '../core/types';
+import { createLineEngine } from '../lines/lineEngine';
+import { isAndroid } from '../lines/device';
+import { requestContainerFocus } from '../lines/liveEditor';
+import { TitleEditor } from '../lines/TitleEditor';
+import { handleOutlineKey } from './navigation';
+import type { RowContextValue } from './OutlineRow';
+import { TreeView, type TreeViewHandle } from './TreeView';
+import './outline.css';
+
+/** A query of the built-in mention picker, and the callback that delivers its results. */
+export type MentionFetch = (
+  query: { module: string; search: string | null },
+  deliver: (results: { name: string; id: number | string }[]) => void,
+) => void;
+
+export interface OutlineEditorProps {
+  /** Lines may show the hovering toolbar. On unless given. */
+  showHovringBar?: boolean;
+  /** Drag and hover selection and the batch menu. On unless given. */
+  dragSelect?: boolean;
+  /** Search callback of the built-in mention picker. */
+  fetchFn?: MentionFetch;
+  /** Called with a tapped mention when no host bridge exists. */
+  onAtClick?: (mention: MentionRecord) => void;
+}
+
+const zeroWidth = /\u200B|\u200C|\u200D|\uFEFF/g;
+
+/** The key of the line with this key, or of the line that owns this comment key. */
+function findLineKey(tree: TreeNode[], key: string): string | undefined {
+  const stack = [...tree];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.key === key || node.commentKey === key) return node.key;
+    if (node.children) stack.push(...node.children);
+  }
+  return undefined;
+}
+
+/**
+ * The outline editor: the title above the tree of lines, and the mind-map container beside them.
+ * The outer block is keyed by `containerKey`, so a document load rebuilds every editor from the store.
+ */
+export function OutlineEditor(props: OutlineEditorProps) {
+  const containerKey = useAppSelector(selectContainerKey);
+  return <OutlineDocument key={containerKey} generation={containerKey} {...props} />;
+}
+
+function OutlineDocument({
+  generation,
+  showHovringBar = true,
+  dragSelect = true,
+  onAtClick,
+}: OutlineEditorProps & { generation: number }) {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const { cells } = store;
+  const display = useAppSelector(selectDisplay);
+  const titleReadonly = useAppSelector(
+    (state) => state.editor.readonly || state.editor.title[0]?.readonly === true,
+  );
+  const [initialTitle] = useState(() => store.getState().editor.title);
+  const [selectedKeys] = useState<string[]>([]);
+  const [selectionFocusRef] = useState(() => ({ current: false }));
+  const treeView = useRef<TreeViewHandle>(null);
+
+  // Reports of editors from an earlier document (a change notification that was still on its way
+  // when the host loaded a new one) must not reach the new document.
+  const current = useCallback(() => store.getState().editor.containerKey === generation, [store, generation]);
+  // The editors of the first screen after a load report their values, which marks the document
+  // modified as hosts expect. Editors that scrolling creates later report the value the store holds
+  // (or the engine's normal form of it); passing that on would only set `modified`, and scrolling
+  // must never do that.
+  const firstScreenShown = useRef(false);
+  useEffect(() => {
+    firstScreenShown.current = true;
+  }, []);
+  const isStoredValue = useCallback(
+    (map: 'richTextData' | 'commentData', key: string, value: unknown) =>
+      firstScreenShown.current &&
+      equivalentLineValues(getOwn(store.getState().editor[map], key), value as LineValue),
+    [store],
+  );
+  const state = useCallback(() => store.getState().editor, [store]);
+
+  const containerRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      cells.containerRef.current = element ? { focus: () => requestContainerFocus(element) } : null;
+    },
+    [cells],
+  );
+
+  /** Focuses an editor; a line that is not shown is brought into view and focused once it is. */
+  const focusEditor = useCallback(
+    (key: string, mode: FocusMode) => {
+      const entry = cells.operationRef.current.entries.get(key);
+      if (key === 'title' || treeView.current?.isShown(key)) {
+        entry?.focus(mode);
+        return;
+      }
+      cells.needFocusRef.current = { key, mode };
+      treeView.current?.scrollToKey(key);
+    },
+    [cells],
+  );
+
+  const onPassedKey = useCallback(
+    (event: KeyboardEvent) =>
+      handleOutlineKey(event, {
+        cells,
+        dispatch,
+        dragSelect,
+        treeData: () => state().treeData,
+        expandedKeys: () => state().expandedKeys,
+        focusEditor,
+      }),
+    [cells, dispatch, dragSelect, state, focusEditor],
+  );
+
+  const rowContext = useMemo<Omit<RowContextValue, 'checkedKeys' | 'readonly'>>(
+    () => ({
+      cells,
+      selectionRef: cells.selectionRef,
+      operationRef: cells.operationRef,
+      selectionFocusRef,
+      showHovringBar,
+      onAtClick,
+      onChange: ({ value, key }) => {
+        if (current() && !isStoredValue('richTextData', key, value)) {
+          dispatch(editorCommands.setNodeTitle({ key, value }));
+        }
+      },
+      onChangeComment: ({ value, key }) => {
+        if (current() && !isStoredValue('commentData', key, value)) {
+          dispatch(editorCommands.changeComment({ key, value }));
+        }
+      },
+      onEnter: ({ path, newPath, value }: { path: NodePath; newPath: NodePath; value: LineValue }) => {
+        const key = newKey();
+        dispatch(editorCommands.insertNewNode({ path: newPath, value, newKey: key, prevPath: path }));
+        cells.needFocusRef.current = { key, mode: 'start' };
+        treeView.current?.scrollToKey(key);
+      },
+      onTab: () =>
+        dispatch(
+          cells.selectedEditorsRef.current.length > 1
+            ? editorCommands.batchDecreaseDepth()
+            : editorCommands.decreaseDepth(),
+        ),
+      onShiftTab: () =>
+        dispatch(
+          cells.selectedEditorsRef.current.length > 1
+            ? editorCommands.batchIncreaseDepth()
+            : editorCommands.increaseDepth(),
+        ),
+      onRemoveNode: () => {
+        // The focus goes where the line was, judged on the tree as it stood before the command.
+        const before = state();
+        const path = cells.selectionRef.current.path;
+        dispatch(editorCommands.removeNode());
+        if (!path) return;
+        if (path.length === 1 && path[0] === 0) {
+          cells.operationRef.current.entries.get('title')?.focus('end');
+          return;
+        }
+        const target =
+          path[path.length - 1] === 0
+            ? getNodeByPath(before.treeData, path.slice(0, -1))?.key
+            : getPreviousLine(before.treeData, path, before.expandedKeys);
+        if (target && cells.operationRef.current.entries.has(target)) focusEditor(target, 'end');
+      },
+      onRemoveComment: () => dispatch(editorCommands.removeComment()),
+      onMultiLinePaste: (texts) =>
+        dispatch(editorCommands.insertNodes(texts.map((text) => ({ key: newKey(), text })))),
+      onMounted: () => {
+        const request = cells.needFocusRef.current;
+        const entry = request && cells.operationRef.current.entries.get(request.key);
+        if (!request || !entry) return;
+        cells.needFocusRef.current = null;
+        entry.focus(request.mode);
+      },
+      // The built-in mention picker arrives with its own change; until then the line editor's
+      // messages reach the host through the bridge.
+      onAt: () => {},
+      onAtSearch: () => {},
+      onAtCancel: () => {},
+      onHover: () => {},
+      onPassedKey,
+    }),
+    [
+      cells,
+      selectionFocusRef,
+      showHovringBar,
+      onAtClick,
+      current,
+      isStoredValue,
+      dispatch,
+      state,
+      focusEditor,
+      onPassedKey,
+    ],
+  );
+
+  // Lines that were never shown get an engine editor when a batch command needs one; its reports
+  // reach the store like those of a shown line.
+  useEffect(() => {
+    cells.ensureLineEditor.current = (key, defaultValue) =>
+      createLineEngine({
+        id: key,
+        kind: 'line',
+        defaultValue,
+        history: store.history,
+        owner: {
+          selectionRef: cells.selectionRef,
+          operationRef: cells.operationRef,
+          onChange: rowContext.onChange,
+        },
+      }).editor;
+    return () => {
+      cells.ensureLineEditor.current = null;
+    };
+  }, [cells, store, rowContext]);
+
+  // An undo or redo that changes a line out of view brings it into view and focuses it there.
+  useEffect(() => {
+    const { history } = store;
+    const focusShown = history.focusEditor;
+    history.focusEditor = (editor) => {
+      if (focusShown(editor)) return true;
+      const id = [...cells.editorRegistry].find(([, registered]) => registered === editor)?.[0];
+      if (!id || id === 'title') return false;
+      cells.needFocusRef.current = { key: id };
+      // After the command, once the restored tree has been drawn.
+      setTimeout(() => {
+        const line = findLineKey(store.getState().editor.treeData, id);
+        if (line) treeView.current?.scrollToKey(line);
+      });
+      return false;
+    };
+    return () => {
+      history.focusEditor = focusShown;
+    };
+  }, [cells, store]);
+
+  const onExpand = useCallback(
+    (keys: string[]) => {
+      const list = isAndroid ? keys.map((key) => key.replace(zeroWidth, '')) : keys;
+      dispatch(editorCommands.setExpandedKeys(list));
+    },
+    [dispatch],
+  );
+
+  const title = useMemo(
+    () => (
+      <TitleEditor
+        defaultValue={initialTitle}
+        readonly={titleReadonly}
+        operationRef={cells.operationRef}
+        selectionRef={cells.selectionRef}
+        onChange={(value: LineValue) => {
+          if (current()) dispatch(editorCommands.setTitle(value));
+        }}
+      />
+    ),
+    [initialTitle, titleReadonly, cells, current, dispatch],
+  );
+
+  return (
+    <div className="outline-editor">
+      <div
+        className="outline-container"
+        tabIndex={0}
+        ref={containerRef}
+        onKeyDown={onPassedKey}
+        style={display === 'mind-map' ? { display: 'none' } : undefined}
+      >
+        <TreeView
+          ref={treeView}
+          title={title}
+          rowContext={rowContext}
+          selectedKeys={selectedKeys}
+          onExpand={onExpand}
+        />
+      </div>
+      <div id="mind-map" style={display === 'editor' ? { display: 'none' } : undefined} />
+    </div>
+  );
+}
