@@ -1,0 +1,208 @@
+import { expect, test } from '@playwright/test';
+import { generateDocument } from '../dev/samples';
+import {
+  clickLine,
+  editorState,
+  focusedKey,
+  lineText,
+  loadDocument,
+  openOutline,
+  press,
+  readTree,
+} from './outline';
+import { collectErrors, origins } from './pages';
+
+test.describe('the outline page', () => {
+  test('Enter in the middle of a line splits it, moves its children, and one Ctrl+Z restores both', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openOutline(page);
+    await loadDocument(page, 'Alpha\n  child\nBeta');
+    await clickLine(page, 'Alpha', 'start');
+    await press(page, 'ArrowRight', 'ArrowRight');
+    await press(page, 'Enter');
+    await page.keyboard.type('X');
+    await page.waitForTimeout(50);
+
+    const state = await editorState(page);
+    const newKey = state.treeData[1].key;
+    expect(await readTree(page)).toBe(`Alpha\n${newKey}\n  child\nBeta`);
+    expect(await lineText(page, 'Alpha')).toBe('Al');
+    expect(await lineText(page, newKey)).toBe('Xpha');
+    expect(state.expandedKeys).toContain(newKey);
+
+    await page.keyboard.press('Control+z');
+    await page.waitForTimeout(50);
+    await page.keyboard.press('Control+z');
+    await page.waitForTimeout(50);
+    expect(await readTree(page)).toBe('Alpha\n  child\nBeta');
+    expect(await lineText(page, 'Alpha')).toBe('Alpha');
+    expect(errors).toEqual([]);
+  });
+
+  test('arrows walk the lines: from the title, into the deepest visible line, over collapsed children', async ({
+    page,
+  }) => {
+    await openOutline(page);
+    await loadDocument(page, 'A\n  A1\n    A1a\nB\n  B1\nC', 'T');
+    await page.evaluate(() =>
+      window.store.dispatch({ type: 'editor/setExpandedKeys', payload: ['A', 'A1'] }),
+    );
+    await page.locator('.titleContainer [data-slate-editor]').click();
+    await press(page, 'End', 'ArrowDown');
+    expect(await focusedKey(page)).toBe('A');
+
+    await clickLine(page, 'B', 'start');
+    await press(page, 'ArrowUp');
+    expect(await focusedKey(page)).toBe('A1a');
+
+    await clickLine(page, 'B');
+    await press(page, 'ArrowDown');
+    expect(await focusedKey(page)).toBe('C');
+    await press(page, 'End', 'ArrowDown');
+    expect(await focusedKey(page)).toBe('C');
+
+    await clickLine(page, 'A', 'start');
+    await press(page, 'ArrowUp');
+    expect(await focusedKey(page)).toBe('title');
+  });
+
+  test.describe('Backspace in an empty line', () => {
+    const cases = [
+      {
+        name: 'first child: the parent gets the focus',
+        source: 'P\n  E\nQ',
+        key: 'E',
+        tree: 'P\nQ',
+        focus: 'P',
+      },
+      {
+        name: 'line at [0] with others: the title gets it',
+        source: 'E\nQ',
+        key: 'E',
+        tree: 'Q',
+        focus: 'title',
+      },
+      { name: 'the only line stays, the title gets it', source: 'E', key: 'E', tree: 'E', focus: 'title' },
+      {
+        name: 'a line with children stays, the line above gets it',
+        source: 'P\nE\n  K',
+        key: 'E',
+        tree: 'P\nE\n  K',
+        focus: 'P',
+      },
+    ];
+    for (const c of cases) {
+      test(c.name, async ({ page }) => {
+        await openOutline(page);
+        await loadDocument(page, c.source, 'T');
+        await clickLine(page, c.key);
+        await press(page, ...Array(c.key.length).fill('Backspace'));
+        await press(page, 'Backspace');
+        expect(await readTree(page)).toBe(c.tree);
+        expect(await focusedKey(page)).toBe(c.focus);
+      });
+    }
+  });
+
+  test('Ctrl+Shift+Z undoes, Meta+Z is left alone', async ({ page }) => {
+    await openOutline(page);
+    await loadDocument(page, 'A\nB');
+    await clickLine(page, 'B');
+    await press(page, 'Tab');
+    expect(await readTree(page)).toBe('A\n  B');
+    await press(page, 'Meta+z');
+    expect(await readTree(page)).toBe('A\n  B');
+    await press(page, 'Control+Shift+Z');
+    expect(await readTree(page)).toBe('A\nB');
+  });
+
+  test('a load after edits shows the loaded content everywhere', async ({ page }) => {
+    await openOutline(page);
+    await loadDocument(page, 'A\nB');
+    await clickLine(page, 'A');
+    await page.keyboard.type('zzz');
+    await loadDocument(page, 'A\nB');
+    await expect(page.locator('[data-id="A"]')).toHaveText(/^.?A$/);
+    expect(await lineText(page, 'A')).toBe('A');
+  });
+
+  test('the mind map hides the outline and keeps its editors', async ({ page }) => {
+    await openOutline(page);
+    await loadDocument(page, 'A\nB');
+    await clickLine(page, 'A');
+    await page.keyboard.type('1');
+    await page.evaluate(() => window.store.dispatch({ type: 'editor/setDisplay', payload: 'mind-map' }));
+    await expect(page.locator('.outline-container')).toBeHidden();
+    await expect(page.locator('#mind-map')).toBeVisible();
+    await page.evaluate(() => window.store.dispatch({ type: 'editor/setDisplay', payload: 'editor' }));
+    await expect(page.locator('[data-id="A"]')).toContainText('A1');
+  });
+
+  for (const origin of origins) {
+    test(`a host round trip from ${origin}: load, edit by keyboard, read back, load again`, async ({
+      page,
+    }) => {
+      await openOutline(page, origin);
+      await loadDocument(page, 'one\n  two\nthree', 'Title');
+      await clickLine(page, 'two');
+      await page.keyboard.type('!');
+      await press(page, 'Enter');
+      await page.keyboard.type('new');
+      await page.waitForTimeout(50);
+      const saved = await editorState(page);
+      expect(saved.modified).toBe(true);
+      await loadDocument(page, saved);
+      const again = await editorState(page);
+      expect(again.treeData).toEqual(saved.treeData);
+      expect(again.richTextData).toEqual(saved.richTextData);
+      const newKey = saved.treeData[0].children![1].key;
+      await expect(page.locator(`[data-id="${newKey}"]`)).toContainText('new');
+    });
+  }
+
+  test('a 10,000-line document loads, scrolls to its end, and its last line can be edited', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openOutline(page);
+    const sample = generateDocument(10000);
+    await loadDocument(page, sample);
+    expect(await page.locator('[data-id]').count()).toBeLessThan(200);
+    const last = sample.treeData.at(-1)!;
+    const lastKey = (function deepest(node): string {
+      const children = node.children ?? [];
+      return children.length ? deepest(children.at(-1)!) : node.key;
+    })(last);
+    // The list learns the real row heights as rows appear, so its end moves while it is scrolled to:
+    // scroll until the last line stays in view.
+    await page.waitForFunction(
+      (key) => {
+        const holder = document.querySelector('.ant-tree-list-holder')!;
+        const shown = document.querySelector(`[data-id="${key}"] .outline-line`) !== null;
+        const settled = shown && holder.scrollTop + holder.clientHeight >= holder.scrollHeight - 1;
+        holder.scrollTop = holder.scrollHeight;
+        return settled;
+      },
+      lastKey,
+      { polling: 100 },
+    );
+    await clickLine(page, lastKey);
+    await page.keyboard.type('END');
+    await page.waitForTimeout(50);
+    expect(await lineText(page, lastKey)).toMatch(/END$/);
+    const modified = await page.evaluate(() => {
+      window.store.dispatch({ type: 'editor/setModified', payload: false });
+      return new Promise<boolean>((resolve) => {
+        const holder = document.querySelector('.ant-tree-list-holder')!;
+        holder.scrollTop = 0;
+        setTimeout(() => {
+          holder.scrollTop = holder.scrollHeight / 2;
+          setTimeout(() => resolve(window.store.getState().editor.modified), 200);
+        }, 200);
+      });
+    });
+    expect(modified).toBe(false);
+  });
+});
