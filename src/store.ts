@@ -1,6 +1,11 @@
 import { configureStore, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 import { createCells, type EditorCells } from './features/editor/core/cells';
-import { editorSlice, initialEditorState, withRuntime } from './features/editor/core/editorSlice';
+import {
+  applyValueReport,
+  editorSlice,
+  initialEditorState,
+  withRuntime,
+} from './features/editor/core/editorSlice';
 import { createHistory, type HistoryController } from './features/editor/core/history';
 import { newKey } from './features/editor/core/keys';
 import type { EditorState } from './features/editor/core/types';
@@ -26,7 +31,10 @@ export function makeStore(options: StoreOptions = {}) {
   const editor: Reducer<EditorState, UnknownAction, EditorState | undefined> = (state, action) => {
     const previous = state ?? initialEditorState(makeKey);
     try {
-      return withRuntime(runtime, () => editorSlice.reducer(previous, action));
+      return (
+        applyValueReport(previous, action) ??
+        withRuntime(runtime, () => editorSlice.reducer(previous, action))
+      );
     } catch (error) {
       console.error(`command ${String(action.type)} failed and changed nothing`, error);
       return previous;

@@ -416,6 +416,20 @@ describe('loading a document', () => {
     expect(s.state().richTextData.A).toBe(value);
   });
 
+  it('a value report writes into the map of values without copying it', () => {
+    const s = setup('A\nB');
+    const map = s.state().richTextData;
+    const value: LineValue = [{ type: 'paragraph', children: [{ text: 'typed' }] }];
+    s.store.dispatch(commands.setNodeTitle({ key: 'A', value }));
+    expect(s.state().richTextData).toBe(map);
+    expect(s.state().richTextData.A).toBe(value);
+    expect(s.state().modified).toBe(true);
+    const before = s.state();
+    s.store.dispatch(commands.changeComment({ key: 'c', value }));
+    expect(s.state()).toBe(before);
+    expect(s.state().commentData.c).toBe(value);
+  });
+
   it('keeps the dirty flag, the display and check-box mode as they were', () => {
     const s = setup('A');
     s.store.dispatch(commands.setModified(true));

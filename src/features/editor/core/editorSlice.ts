@@ -10,7 +10,15 @@
 // The host can send anything. Every command checks its payload first and leaves the document as it
 // was when the payload is not what the command takes, or when it needs a current line and there is
 // none usable.
-import { createSlice, isDraft, original, type Draft, type PayloadAction } from '@reduxjs/toolkit';
+import {
+  createSlice,
+  isDraft,
+  original,
+  type Draft,
+  type PayloadAction,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
+import { setAutoFreeze } from 'immer';
 import { Editor, Path, Range, Text, Transforms } from 'slate';
 import type { EditorCells } from './cells';
 import {
@@ -47,6 +55,12 @@ import {
   type TreeEntry,
   type TreeNode,
 } from './types';
+
+// PERF: the value reports of editors ("setNodeTitle", "changeComment", one per keystroke) write into
+// the maps of line values in place: copying a map of 10,000 lines costs about 5 ms, and typing must
+// not slow down with the document. A frozen map would refuse the write, so the store does not freeze
+// what it publishes; nothing else changes published state outside a command.
+setAutoFreeze(false);
 
 /** What the commands reach besides the state: the shared cells, the edit history and the key generator. */
 export interface EditorRuntime {
@@ -203,6 +217,33 @@ function undoOrRedo(state: EditorState, direction: 'undo' | 'redo') {
 
 type Payload<T> = PayloadAction<T | undefined>;
 
+const valueReports: Record<string, 'richTextData' | 'commentData'> = {
+  'editor/setNodeTitle': 'richTextData',
+  'editor/changeComment': 'commentData',
+};
+
+/** Stores the value of a well-formed value report in its map; says whether it did. */
+function storeValueReport(state: EditorState, action: UnknownAction): boolean {
+  const map = valueReports[action.type];
+  const payload = action.payload;
+  if (!map || !isRecord(payload) || !isUsableKey(payload.key)) return false;
+  const value = normalizeLineValue(payload.value);
+  if (!value) return false;
+  state[map][payload.key] = value;
+  return true;
+}
+
+/**
+ * Runs an editor's value report ("setNodeTitle" or "changeComment") without copying the map of
+ * values: the value is stored in place and a new state object is made only to set `modified`.
+ * Gives null for any other command, and the state unchanged for a report that is not well formed.
+ */
+export function applyValueReport(state: EditorState, action: UnknownAction): EditorState | null {
+  if (!valueReports[action.type]) return null;
+  if (!storeValueReport(state, action)) return state;
+  return state.modified ? state : { ...state, modified: true };
+}
+
 export const editorSlice = createSlice({
   name: 'editor',
   initialState: () => initialEditorState(() => 'line'),
@@ -327,13 +368,10 @@ export const editorSlice = createSlice({
       state.modified = true;
     },
 
+    // The store runs value reports through `applyValueReport`, which writes without copying; this
+    // reducer gives the command its maker and does the same on a draft.
     setNodeTitle(state, action: Payload<{ key: string; value: LineValue }>) {
-      const payload = action.payload;
-      if (!isRecord(payload) || !isUsableKey(payload.key)) return;
-      const value = normalizeLineValue(payload.value);
-      if (!value) return;
-      state.richTextData[payload.key] = value;
-      state.modified = true;
+      if (storeValueReport(state, action)) state.modified = true;
     },
 
     setNodesFormat(state, action: Payload<{ format: FormatName }>) {
@@ -506,12 +544,7 @@ export const editorSlice = createSlice({
     },
 
     changeComment(state, action: Payload<{ key: string; value: LineValue }>) {
-      const payload = action.payload;
-      if (!isRecord(payload) || !isUsableKey(payload.key)) return;
-      const value = normalizeLineValue(payload.value);
-      if (!value) return;
-      state.commentData[payload.key] = value;
-      state.modified = true;
+      if (storeValueReport(state, action)) state.modified = true;
     },
   },
   selectors: {
