@@ -99,10 +99,16 @@ function dispatch(type: string, payload?: unknown) {
 const sampleSelect = document.createElement('select');
 for (const name of Object.keys(samples)) sampleSelect.add(new Option(name, name));
 const loadButton = element('button', { textContent: 'Load document' });
-loadButton.onclick = () => {
-  dispatch('setDefaultData', samples[sampleSelect.value]());
-  dispatch('setModified', false);
-};
+/**
+ * Loads a document as a host does, then clears the dirty flag once the editors of the first screen
+ * have made their first reports (which set it).
+ */
+function loadDocument(document: SampleDocument) {
+  dispatch('setDefaultData', document);
+  const win = page();
+  win?.requestAnimationFrame(() => win.requestAnimationFrame(() => dispatch('setModified', false)));
+}
+loadButton.onclick = () => loadDocument(samples[sampleSelect.value]());
 
 // Any command with a payload editor.
 const commandSelect = document.createElement('select');
@@ -158,7 +164,4 @@ controls.append(
 );
 showExample();
 
-void loadPage().then(() => {
-  dispatch('setDefaultData', richDocument());
-  dispatch('setModified', false);
-});
+void loadPage().then(() => loadDocument(richDocument()));

@@ -106,6 +106,28 @@ test.describe('the outline page', () => {
     }
   });
 
+  test('keys the tree control would take for itself reach the line: space, Home, End, arrows', async ({
+    page,
+  }) => {
+    await openOutline(page);
+    await loadDocument(page, 'ab\ncd');
+    await clickLine(page, 'ab');
+    await page.keyboard.type(' x y');
+    // The engine follows native caret moves with a short delay; wait it out after each one.
+    const move = async (key: string) => {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150);
+    };
+    await move('Home');
+    await page.keyboard.type('>');
+    await move('End');
+    await move('ArrowLeft');
+    await page.keyboard.type('|');
+    expect(await lineText(page, 'ab')).toBe('>ab x |y');
+    expect(await readTree(page)).toBe('ab\ncd');
+    expect(await focusedKey(page)).toBe('ab');
+  });
+
   test('Ctrl+Shift+Z undoes, Meta+Z is left alone', async ({ page }) => {
     await openOutline(page);
     await loadDocument(page, 'A\nB');

@@ -54,5 +54,6 @@ const server = createServer(async (req, res) => {
 });
 
 server.listen(port, '127.0.0.1', () => {
+  console.log(`Host simulator: http://127.0.0.1:${port}/dev/simulator.html`);
   console.log(`Start page, linking every page: http://127.0.0.1:${port}/`);
 });
