@@ -117,9 +117,39 @@ function before<T>(value: T): T {
   return isDraft(value) ? (original(value as Draft<T>) as T) : value;
 }
 
+/**
+ * Records a structural command's tree entry, then gives the command a plain working copy of the tree
+ * to change. PERF: renumbering paths through Immer's drafts costs about 10 µs per node it touches (an
+ * Enter in the middle of 10,000 lines touched 5,000 of them: ~50 ms); copying the tree costs a small
+ * fraction of that. The tree held before the command is the entry's snapshot and stays untouched.
+ */
 function record(type: 'tree_change' | 'node_remove' | 'node_add', state: EditorState) {
   const entry: TreeEntry = { type, treeData: before(state.treeData) };
   runtime().history.addHistoryOperationBatch([entry]);
+  state.treeData = copyTree(entry.treeData);
+}
+
+/** A copy of every node of the tree, with its own path and children lists, made without recursion. */
+function copyTree(tree: TreeNode[]): TreeNode[] {
+  const top = tree.map((node) => ({ ...node }));
+  const stack = [...top];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    node.path = [...node.path];
+    if (node.children) {
+      node.children = node.children.map((child) => ({ ...child }));
+      stack.push(...node.children);
+    }
+  }
+  return top;
+}
+
+/**
+ * The map of line or comment values to write into. Like the value reports, commands write into it in
+ * place: no snapshot holds it, and copying it would cost as much as a copy of the whole document.
+ */
+function valuesOf(state: EditorState, map: 'richTextData' | 'commentData') {
+  return before(state[map]);
 }
 
 /** Finds a line by its key, or the line that owns a comment key, walking the tree without recursion. */
@@ -270,7 +300,7 @@ export const editorSlice = createSlice({
         getNodeByPath(tree, prevPath) !== undefined;
 
       record('node_add', state);
-      insertNewNode(state.treeData, [...path], value, newKey, state.richTextData);
+      insertNewNode(state.treeData, [...path], value, newKey, valuesOf(state, 'richTextData'));
       state.expandedKeys.push(newKey);
       if (movesChildren) moveChildren(state.treeData, [...prevPath], [...path]);
       state.modified = true;
@@ -292,7 +322,7 @@ export const editorSlice = createSlice({
       insertNodesAfterPath(
         state.treeData,
         path,
-        state.richTextData,
+        valuesOf(state, 'richTextData'),
         items.map(({ key, text }) => ({ key, text })),
       );
       state.modified = true;
@@ -305,9 +335,9 @@ export const editorSlice = createSlice({
       copyNode(
         state.treeData,
         path,
-        state.richTextData,
+        valuesOf(state, 'richTextData'),
         state.expandedKeys,
-        state.commentData,
+        valuesOf(state, 'commentData'),
         runtime().makeKey,
       );
       state.modified = true;
@@ -520,11 +550,10 @@ export const editorSlice = createSlice({
       const { cells, makeKey } = runtime();
       const path = currentOrFirstSelectedPath(state);
       if (!path) return;
-      const node = getNodeByPath(state.treeData, path)!;
-      if (node.commentKey != null) return;
+      if (getNodeByPath(before(state.treeData), path)!.commentKey != null) return;
       record('tree_change', state);
       const commentKey = makeKey();
-      node.commentKey = commentKey;
+      getNodeByPath(state.treeData, path)!.commentKey = commentKey;
       state.modified = true;
       cells.needFocusRef.current = { key: commentKey, mode: 'start' };
     },
@@ -535,8 +564,9 @@ export const editorSlice = createSlice({
       if (!path) return;
       record('tree_change', state);
       const node = getNodeByPath(state.treeData, path)!;
-      if (node.commentKey != null && getOwn(state.commentData, node.commentKey) !== undefined) {
-        delete state.commentData[node.commentKey];
+      const comments = valuesOf(state, 'commentData');
+      if (node.commentKey != null && getOwn(comments, node.commentKey) !== undefined) {
+        delete comments[node.commentKey];
       }
       node.commentKey = null;
       state.modified = true;
