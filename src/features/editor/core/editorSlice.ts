@@ -117,36 +117,14 @@ function before<T>(value: T): T {
   return isDraft(value) ? (original(value as Draft<T>) as T) : value;
 }
 
-/**
- * Records a structural command's tree entry, then gives the command a plain working copy of the tree
- * to change. PERF: renumbering paths through Immer's drafts costs about 10 µs per node it touches (an
- * Enter in the middle of 10,000 lines touched 5,000 of them: ~50 ms); copying the tree costs a small
- * fraction of that. The tree held before the command is the entry's snapshot and stays untouched.
- */
 function record(type: 'tree_change' | 'node_remove' | 'node_add', state: EditorState) {
   const entry: TreeEntry = { type, treeData: before(state.treeData) };
   runtime().history.addHistoryOperationBatch([entry]);
-  state.treeData = copyTree(entry.treeData);
-}
-
-/** A copy of every node of the tree, with its own path and children lists, made without recursion. */
-function copyTree(tree: TreeNode[]): TreeNode[] {
-  const top = tree.map((node) => ({ ...node }));
-  const stack = [...top];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    node.path = [...node.path];
-    if (node.children) {
-      node.children = node.children.map((child) => ({ ...child }));
-      stack.push(...node.children);
-    }
-  }
-  return top;
 }
 
 /**
  * The map of line or comment values to write into. Like the value reports, commands write into it in
- * place: no snapshot holds it, and copying it would cost as much as a copy of the whole document.
+ * place (PERF): no snapshot holds it, and a copy of a map of 10,000 lines costs about 5 ms.
  */
 function valuesOf(state: EditorState, map: 'richTextData' | 'commentData') {
   return before(state[map]);
