@@ -14,6 +14,7 @@ import { createLineEngine } from '../lines/lineEngine';
 import { isAndroid } from '../lines/device';
 import { requestContainerFocus } from '../lines/liveEditor';
 import { TitleEditor } from '../lines/TitleEditor';
+import { useMindMap } from './mindMap/useMindMap';
 import { handleOutlineKey } from './navigation';
 import type { RowContextValue } from './OutlineRow';
 import { TreeView, type TreeViewHandle } from './TreeView';
@@ -75,6 +76,7 @@ function OutlineDocument({
   const [selectedKeys] = useState<string[]>([]);
   const [selectionFocusRef] = useState(() => ({ current: false }));
   const treeView = useRef<TreeViewHandle>(null);
+  useMindMap({ display, store, mindMapRef: cells.mindMapRef });
 
   // Reports of editors from an earlier document (a change notification that was still on its way
   // when the host loaded a new one) must not reach the new document.
