@@ -8,6 +8,8 @@ import {
   devPages,
   distDir,
   htmlPages,
+  lazyConfig,
+  lazyModules,
   pageConfig,
   scriptConfig,
   scriptEntries,
@@ -45,6 +47,12 @@ async function buildPage(page, outDir) {
 
 for (const page of htmlPages) await buildPage(page, dist);
 for (const page of devPages) await buildPage(`dev/${page}`, devDist);
+// On-demand modules go beside the script of every page that may load them: the outline page and the
+// development pages, which show the same editors.
+for (const lazy of lazyModules) {
+  await build(lazyConfig(root, lazy, dist));
+  await build(lazyConfig(root, lazy, path.join(devDist, 'dev')));
+}
 for (const { out, entry } of scriptEntries) {
   await build(scriptConfig(root, out, entry));
 }

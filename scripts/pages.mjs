@@ -1,4 +1,5 @@
 // The pages that the build writes, and the Vite settings for each.
+import path from 'node:path';
 
 /** Output folder, relative to the repository; DIST_DIR lets parallel builds use their own. */
 export const distDir = process.env.DIST_DIR ?? 'dist';
@@ -39,6 +40,7 @@ export function pageConfig(root, page, outDir = distDir) {
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
+    plugins: [lazyModulesApart(root)],
     build: {
       outDir,
       emptyOutDir: false,
@@ -60,6 +62,28 @@ export function pageConfig(root, page, outDir = distDir) {
 }
 
 /**
+ * Keeps the on-demand modules out of a page script: the loader's direct imports of them (its path in
+ * the development server and unit tests) would otherwise be inlined, because the page build does not
+ * split code. They resolve to nothing; the built loader adds the chunk's script instead.
+ */
+function lazyModulesApart(root) {
+  const loader = path.join(root, 'src/lazy/load.ts');
+  const absent = '\0lazy-module-absent';
+  return {
+    name: 'outline-lazy-modules-apart',
+    enforce: 'pre',
+    resolveId(source, importer, options) {
+      if (options?.kind === 'dynamic-import' && importer && path.normalize(importer) === loader)
+        return absent;
+      return null;
+    },
+    load(id) {
+      return id === absent ? 'export default undefined;' : null;
+    },
+  };
+}
+
+/**
  * Build settings for a script without a page, emitted as one classic script.
  * @returns {import('vite').InlineConfig}
  */
@@ -76,6 +100,152 @@ export function scriptConfig(root, out, entry) {
       target: browserTarget,
       reportCompressedSize: false,
       lib: { entry: `${root}/${entry}`, formats: ['iife'], name: 'pageScript', fileName: () => out },
+    },
+  };
+}
+
+/**
+ * On-demand modules of the outline page: each `src/lazy/<name>.ts(x)` is built on its own as the
+ * classic script `assets/lazy-<name>.js` beside the page script, and loaded by `loadModule(name)`.
+ */
+export const lazyModules = [{ name: 'toolbar', entry: 'src/lazy/toolbar.tsx' }];
+
+/**
+ * What a chunk takes from the page instead of bundling it: import specifiers of libraries, and our
+ * own source files whose state must stay single, each with its key in `window.__outlineShared`
+ * (filled in src/lazy/shared.ts with the same keys). A module with `names` is shared only in those
+ * exports (the page would otherwise have to keep the whole library just in case); a chunk that
+ * imports any other name from it fails to build.
+ */
+/** @type {Record<string, { key: string, names?: string[] }>} */
+export const sharedModules = {
+  react: { key: 'react' },
+  'react/jsx-runtime': { key: 'jsxRuntime' },
+  'react-dom': { key: 'reactDom' },
+  'react-redux': {
+    key: 'reactRedux',
+    names: ['Provider', 'ReactReduxContext', 'shallowEqual', 'useDispatch', 'useSelector', 'useStore'],
+  },
+  '@reduxjs/toolkit': {
+    key: 'reduxToolkit',
+    names: [
+      'configureStore',
+      'createAction',
+      'createNextState',
+      'createSlice',
+      'current',
+      'isDraft',
+      'original',
+    ],
+  },
+  slate: { key: 'slate' },
+  'slate-react': { key: 'slateReact' },
+  'slate-dom': { key: 'slateDom' },
+  'src/features/editor/core/editorSlice.ts': { key: 'editorSlice' },
+};
+
+/** Packages of which a chunk must never hold a copy: the shared libraries, whole. */
+const sharedPackages = [
+  'react',
+  'react-dom',
+  'react-redux',
+  '@reduxjs/toolkit',
+  'slate',
+  'slate-react',
+  'slate-dom',
+];
+
+const sharedFile = (specifier) => specifier.startsWith('src/');
+
+/**
+ * The modules of a built chunk that the page already has: files of a shared package or shared
+ * source files. The chunk build fails when this is not empty.
+ */
+export function duplicatedModules(root, moduleIds) {
+  const sharedFiles = Object.keys(sharedModules)
+    .filter(sharedFile)
+    .map((file) => path.join(root, file).replace(/\\/g, '/'));
+  return moduleIds.filter((id) => {
+    const file = id.replace(/\\/g, '/').replace(/[?#].*$/, '');
+    if (sharedFiles.includes(file)) return true;
+    return sharedPackages.some((name) => file.includes(`/node_modules/${name}/`));
+  });
+}
+
+/**
+ * Rolldown plugin for a chunk build: a shared module becomes a read of the page's table (an external
+ * with a global name, or for a module shared in some names a small module that exports just those);
+ * a chunk that still holds a copy fails the build.
+ */
+function sharedModulesPlugin(root) {
+  const byFile = new Map(
+    Object.entries(sharedModules)
+      .filter(([specifier]) => sharedFile(specifier))
+      .map(([file, shared]) => [path.join(root, file), shared]),
+  );
+  const partial = new Map(
+    Object.values(sharedModules)
+      .filter((shared) => shared.names)
+      .map((shared) => [`\0shared:${shared.key}`, shared]),
+  );
+  const target = (shared) =>
+    shared.names ? { id: `\0shared:${shared.key}` } : { id: `shared:${shared.key}`, external: true };
+  return {
+    name: 'outline-shared-modules',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (Object.hasOwn(sharedModules, source) && !sharedFile(source)) return target(sharedModules[source]);
+      if (!source.startsWith('.')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const shared = resolved && byFile.get(resolved.id);
+      return shared ? target(shared) : null;
+    },
+    load(id) {
+      const shared = partial.get(id);
+      if (!shared) return null;
+      return `export const { ${shared.names.join(', ')} } = window.__outlineShared.${shared.key};`;
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const copies = duplicatedModules(root, chunk.moduleIds);
+        if (copies.length > 0)
+          throw new Error(
+            `${chunk.fileName} bundles its own copy of shared modules:\n  ${copies.join('\n  ')}`,
+          );
+      }
+    },
+  };
+}
+
+/**
+ * Build settings for one on-demand module: a classic script (IIFE) into `outDir/assets/`, with the
+ * shared modules read from `window.__outlineShared`.
+ * @returns {import('vite').InlineConfig}
+ */
+export function lazyConfig(root, { name, entry }, outDir) {
+  return {
+    root,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { 'process.env.NODE_ENV': '"production"' },
+    plugins: [sharedModulesPlugin(root)],
+    build: {
+      outDir,
+      emptyOutDir: false,
+      target: browserTarget,
+      reportCompressedSize: false,
+      lib: {
+        entry: `${root}/${entry}`,
+        formats: ['iife'],
+        name: `__outlineLazy_${name}`,
+        fileName: () => `assets/lazy-${name}.js`,
+      },
+      rolldownOptions: {
+        output: { globals: (id) => `__outlineShared.${id.replace(/^shared:/, '')}` },
+      },
     },
   };
 }

@@ -5,6 +5,7 @@
 // line, the arrow keys at the line's ends, and a paste of several lines.
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -45,7 +46,7 @@ import {
   releaseLive,
   useLive,
 } from './liveEditor';
-import { HoveringToolbar } from './Toolbar';
+import { loadModule, type LazyModules } from '../../../lazy/load';
 
 export interface LineEditorProps {
   /** The line key: the editor's id in the history and its key in the line operations registry. */
@@ -294,9 +295,28 @@ function LiveValue({
         onCopy={onCopy}
         onFocus={() => engine.noteFocus()}
       />
-      {showHovringBar && <HoveringToolbar />}
+      {showHovringBar && <LazyToolbar />}
     </Slate>
   );
+}
+
+/**
+ * The hovering toolbar, loaded on demand the first time an editor with it goes live: it and its
+ * glyphs are not part of the page's start-up script. Shows nothing until loaded.
+ */
+function LazyToolbar() {
+  const [toolbar, setToolbar] = useState<LazyModules['toolbar'] | null>(null);
+  useEffect(() => {
+    let current = true;
+    loadModule('toolbar').then(
+      (module) => current && setToolbar(module),
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return toolbar ? <toolbar.HoveringToolbar /> : null;
 }
 
 export interface RichTextViewProps extends LiveValueProps {

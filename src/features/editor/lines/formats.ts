@@ -45,7 +45,8 @@ export const markFormats: readonly MarkFormat[] = [
 ];
 
 /** The six colours in the fixed colour-list order, each with its leaf class. */
-export const colorFormats: readonly ColorFormat[] = colors.map((color) => ({
+// Marked pure so that a script which reads only the class helpers leaves the glyphs out.
+export const colorFormats: readonly ColorFormat[] = /* @__PURE__ */ colors.map((color) => ({
   kind: 'color',
   format: color,
   className: colorClass(color),
@@ -53,7 +54,9 @@ export const colorFormats: readonly ColorFormat[] = colors.map((color) => ({
 }));
 
 /** Every format: the marks, then the colours. */
-export const formats: readonly FormatEntry[] = [...markFormats, ...colorFormats];
+export const formats: readonly FormatEntry[] = /* @__PURE__ */ (markFormats as FormatEntry[]).concat(
+  colorFormats,
+);
 
 /** Size classes by depth; index 0 is the title's, a line takes index min(path length, 4). */
 export const sizeClasses = [

@@ -1,0 +1,81 @@
+// On-demand modules of the outline page. The page is one classic script (it must run from file://,
+// where module scripts are refused), so code it does not need at start-up goes into chunks that are
+// classic scripts too:
+// - each on-demand module is an entry `src/lazy/<name>.ts(x)`, listed in `lazyModules` in
+//   scripts/pages.mjs and in `LazyModules` below; the build writes it as `assets/lazy-<name>.js`
+//   beside the page's own script;
+// - the entry ends with `export default registerModule('<name>', { ...exports })`: when the chunk
+//   runs it hands its exports to this loader;
+// - React, react-dom, the store and engine libraries, and our own modules with state (the editor
+//   slice) are external in a chunk and come from the page through `window.__outlineShared` (see
+//   shared.ts and `sharedModules` in scripts/pages.mjs); the build fails when a chunk bundles its
+//   own copy of one of them;
+// - `loadModule('<name>')` adds the chunk's script once and resolves with its exports. In the
+//   development server and in unit tests, which run modules, it imports the entry directly.
+import { createSharedTable } from './shared';
+
+/** The exports of each on-demand module, by name. */
+export interface LazyModules {
+  toolbar: (typeof import('./toolbar'))['default'];
+}
+
+export type LazyModuleName = keyof LazyModules;
+
+/** Direct imports for the development server and unit tests; the page build never takes this path. */
+const sources: { [N in LazyModuleName]: () => Promise<{ default: LazyModules[N] }> } = {
+  toolbar: () => import('./toolbar'),
+};
+
+// Chunks sit beside the page's script; its address is known only while that script first runs.
+const pageScript =
+  typeof document === 'undefined' ? undefined : (document.currentScript as HTMLScriptElement | null)?.src;
+
+const loading = new Map<string, Promise<object>>();
+const waiting = new Map<string, (exports: object) => void>();
+
+function register(name: string, exports: object): void {
+  const resolve = waiting.get(name);
+  waiting.delete(name);
+  if (resolve) resolve(exports);
+  else loading.set(name, Promise.resolve(exports));
+}
+
+/** The address of an on-demand module's chunk: `lazy-<name>.js` in the folder of the page's script. */
+export function chunkUrl(name: string, base = pageScript ?? document.baseURI): string {
+  return new URL(`lazy-${name}.js`, base).href;
+}
+
+function loadChunk(name: string): Promise<object> {
+  window.__outlineShared ??= createSharedTable(register);
+  return new Promise<object>((resolve, reject) => {
+    waiting.set(name, resolve);
+    const script = document.createElement('script');
+    script.src = chunkUrl(name);
+    script.async = true;
+    script.onload = () => {
+      // A chunk registers while it runs, before its load event; one that did not is not ours.
+      if (!waiting.has(name)) return;
+      waiting.delete(name);
+      reject(new Error(`on-demand module "${name}" did not register`));
+    };
+    script.onerror = () => {
+      waiting.delete(name);
+      reject(new Error(`on-demand module "${name}" failed to load from ${script.src}`));
+    };
+    document.head.appendChild(script);
+  });
+}
+
+/**
+ * Loads an on-demand module once and resolves with its exports; later calls share the same promise.
+ * A failed load is forgotten, so a later call tries again.
+ */
+export function loadModule<N extends LazyModuleName>(name: N): Promise<LazyModules[N]> {
+  let promise = loading.get(name);
+  if (!promise) {
+    promise = import.meta.env.DEV ? sources[name]().then((module) => module.default) : loadChunk(name);
+    promise.catch(() => loading.delete(name));
+    loading.set(name, promise);
+  }
+  return promise as Promise<LazyModules[N]>;
+}

@@ -1,0 +1,74 @@
+// The table of modules that the page shares with its on-demand chunks, published as
+// `window.__outlineShared`. A chunk is built with each of these modules external and reads it from
+// the table, so it runs on the page's own React, store and engine instances and never carries a
+// second copy. The keys, and the names of the libraries shared only in part, must match
+// `sharedModules` in scripts/pages.mjs, which maps import specifiers (and our own shared source
+// files) to these keys for the chunk build.
+import {
+  configureStore,
+  createAction,
+  createNextState,
+  createSlice,
+  current,
+  isDraft,
+  original,
+} from '@reduxjs/toolkit';
+import * as react from 'react';
+import * as reactDom from 'react-dom';
+import * as jsxRuntime from 'react/jsx-runtime';
+import { Provider, ReactReduxContext, shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
+import * as slate from 'slate';
+import * as slateDom from 'slate-dom';
+import * as slateReact from 'slate-react';
+import * as editorSlice from '../features/editor/core/editorSlice';
+
+/** The shared modules by key, plus the loader's registration function. */
+export interface SharedTable {
+  react: typeof react;
+  jsxRuntime: typeof jsxRuntime;
+  reactDom: typeof reactDom;
+  reactRedux: typeof reactRedux;
+  reduxToolkit: typeof reduxToolkit;
+  slate: typeof slate;
+  slateReact: typeof slateReact;
+  slateDom: typeof slateDom;
+  editorSlice: typeof editorSlice;
+  /** Called by a chunk when it runs, with its name and its exports. */
+  register(name: string, exports: object): void;
+}
+
+// The store libraries are shared in the names the page uses anyway: their whole namespaces would
+// keep about 8 KB (gzip) of code in the page that it never runs.
+const reactRedux = { Provider, ReactReduxContext, shallowEqual, useDispatch, useSelector, useStore };
+const reduxToolkit = {
+  configureStore,
+  createAction,
+  createNextState,
+  createSlice,
+  current,
+  isDraft,
+  original,
+};
+
+declare global {
+  interface Window {
+    /** The page's shared modules for on-demand chunks; set by the loader before a chunk loads. */
+    __outlineShared?: SharedTable;
+  }
+}
+
+/** The table of shared modules, with `register` as the chunks' way back to the loader. */
+export function createSharedTable(register: SharedTable['register']): SharedTable {
+  return {
+    react,
+    jsxRuntime,
+    reactDom,
+    reactRedux,
+    reduxToolkit,
+    slate,
+    slateReact,
+    slateDom,
+    editorSlice,
+    register,
+  };
+}
