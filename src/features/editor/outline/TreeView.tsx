@@ -1,5 +1,4 @@
-import Tree from 'antd/es/tree';
-import type { DataNode } from 'antd/es/tree';
+import Tree, { type DataNode, type TreeNodeProps } from '@rc-component/tree';
 import {
   forwardRef,
   useEffect,
@@ -14,6 +13,26 @@ import { useAppSelector } from '../../../hooks';
 import { selectCheckable, selectExpandedKeys, selectReadonly, selectTreeData } from '../core/editorSlice';
 import type { TreeNode } from '../core/types';
 import { OutlineRow, RowContext, stopAtRow, type RowContextValue } from './OutlineRow';
+
+// The tree control's own markup classes start with this prefix; outline.css draws them.
+const prefixCls = 'ant-tree';
+
+/** The switcher of a line with children: a square with a minus while expanded, a plus while folded. */
+function switcherIcon({ isLeaf, expanded }: TreeNodeProps): ReactNode {
+  if (isLeaf) return <span className={`${prefixCls}-switcher-leaf-line`} />;
+  return (
+    <svg
+      className={`${prefixCls}-switcher-line-icon`}
+      viewBox="0 0 16 16"
+      width="1em"
+      height="1em"
+      aria-hidden
+    >
+      <rect x="1.5" y="1.5" width="13" height="13" rx="1" fill="#fff" stroke="currentColor" />
+      <path d={expanded ? 'M4.5 8h7' : 'M4.5 8h7M8 4.5v7'} stroke="currentColor" strokeWidth="1.2" />
+    </svg>
+  );
+}
 
 /** The key of the title's place at the top of the list; no line can have it. */
 export const titleNodeKey = 'title';
@@ -100,20 +119,23 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
       <RowContext.Provider value={context}>
         <Tree
           ref={tree as never}
+          prefixCls={prefixCls}
+          // Lines as wide as the list, no icons, nothing selectable: the look the style sheet expects.
+          className={`${prefixCls}-block-node ${prefixCls}-icon-hide ${prefixCls}-unselectable`}
           treeData={controlNodes}
           height={height}
           itemHeight={30}
           showLine
-          blockNode
+          switcherIcon={switcherIcon}
           showIcon={false}
           selectable={false}
           autoExpandParent={false}
           // No expand animation: while one runs, the control shows its previous rows, so a line
           // inserted by Enter would appear only after the animation (and typing into it would be lost).
-          motion={false as never}
+          motion={false}
           expandedKeys={expandedKeys}
           onExpand={(keys) => onExpand(keys.map(String))}
-          checkable={checkable}
+          checkable={checkable ? <span className={`${prefixCls}-checkbox-inner`} /> : false}
           checkedKeys={selectedKeys}
           onCheck={(keys) => onCheck?.((Array.isArray(keys) ? keys : keys.checked).map(String))}
         />
