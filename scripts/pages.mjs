@@ -40,7 +40,7 @@ export function pageConfig(root, page, outDir = distDir) {
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
-    plugins: [lazyModulesApart(root)],
+    plugins: [lazyModulesApart(root), nativeResizeObserver()],
     build: {
       outDir,
       emptyOutDir: false,
@@ -80,6 +80,20 @@ function lazyModulesApart(root) {
     load(id) {
       return id === absent ? 'export default undefined;' : null;
     },
+  };
+}
+
+/**
+ * The engine's view imports a resize observer polyfill; every browser the pages support has the
+ * built-in one, so the page takes that instead of 8 KB of code it would never run.
+ */
+function nativeResizeObserver() {
+  const id = '\0native-resize-observer';
+  return {
+    name: 'outline-native-resize-observer',
+    enforce: 'pre',
+    resolveId: (source) => (source === '@juggle/resize-observer' ? id : null),
+    load: (loaded) => (loaded === id ? 'export const ResizeObserver = window.ResizeObserver;' : null),
   };
 }
 
