@@ -45,13 +45,28 @@ async function buildPage(page, outDir) {
   await writeFile(file, html);
 }
 
+/**
+ * An on-demand chunk stays one classic script: the style sheet that its build wrote beside it goes
+ * into the script, which adds it to the page when it runs.
+ */
+async function inlineChunkStyles(base) {
+  const css = await readFile(`${base}.css`, 'utf8').catch(() => null);
+  if (css === null) return;
+  const script = await readFile(`${base}.js`, 'utf8');
+  const addStyle = `(function(){var s=document.createElement("style");s.textContent=${JSON.stringify(css)};document.head.appendChild(s)})();\n`;
+  await writeFile(`${base}.js`, addStyle + script);
+  await rm(`${base}.css`);
+}
+
 for (const page of htmlPages) await buildPage(page, dist);
 for (const page of devPages) await buildPage(`dev/${page}`, devDist);
 // On-demand modules go beside the script of every page that may load them: the outline page and the
 // development pages, which show the same editors.
 for (const lazy of lazyModules) {
-  await build(lazyConfig(root, lazy, dist));
-  await build(lazyConfig(root, lazy, path.join(devDist, 'dev')));
+  for (const outDir of [dist, path.join(devDist, 'dev')]) {
+    await build(lazyConfig(root, lazy, outDir));
+    await inlineChunkStyles(path.join(outDir, 'assets', `lazy-${lazy.name}`));
+  }
 }
 for (const { out, entry } of scriptEntries) {
   await build(scriptConfig(root, out, entry));

@@ -122,7 +122,10 @@ export function scriptConfig(root, out, entry) {
  * On-demand modules of the outline page: each `src/lazy/<name>.ts(x)` is built on its own as the
  * classic script `assets/lazy-<name>.js` beside the page script, and loaded by `loadModule(name)`.
  */
-export const lazyModules = [{ name: 'toolbar', entry: 'src/lazy/toolbar.tsx' }];
+export const lazyModules = [
+  { name: 'toolbar', entry: 'src/lazy/toolbar.tsx' },
+  { name: 'mindMap', entry: 'src/lazy/mindMap.ts' },
+];
 
 /**
  * What a chunk takes from the page instead of bundling it: import specifiers of libraries, and our
@@ -172,6 +175,13 @@ const sharedPackages = [
 const sharedFile = (specifier) => specifier.startsWith('src/');
 
 /**
+ * Files of shared packages that a chunk may bundle: the markup (server) renderer, which the page
+ * script does not carry and which shares no state with the page's renderer; it takes React and
+ * react-dom themselves from the page.
+ */
+const ownCopyAllowed = [/\/node_modules\/react-dom\/(server[^/]*|cjs\/react-dom-server[^/]*)\.js$/];
+
+/**
  * The modules of a built chunk that the page already has: files of a shared package or shared
  * source files. The chunk build fails when this is not empty.
  */
@@ -182,14 +192,14 @@ export function duplicatedModules(root, moduleIds) {
   return moduleIds.filter((id) => {
     const file = id.replace(/\\/g, '/').replace(/[?#].*$/, '');
     if (sharedFiles.includes(file)) return true;
+    if (ownCopyAllowed.some((allowed) => allowed.test(file))) return false;
     return sharedPackages.some((name) => file.includes(`/node_modules/${name}/`));
   });
 }
 
 /**
- * Rolldown plugin for a chunk build: a shared module becomes a read of the page's table (an external
- * with a global name, or for a module shared in some names a small module that exports just those);
- * a chunk that still holds a copy fails the build.
+ * Rolldown plugin for a chunk build: a shared module becomes a small module that reads the page's
+ * table; a chunk that still holds a copy fails the build.
  */
 function sharedModulesPlugin(root) {
   const byFile = new Map(
@@ -197,13 +207,8 @@ function sharedModulesPlugin(root) {
       .filter(([specifier]) => sharedFile(specifier))
       .map(([file, shared]) => [path.join(root, file), shared]),
   );
-  const partial = new Map(
-    Object.values(sharedModules)
-      .filter((shared) => shared.names)
-      .map((shared) => [`\0shared:${shared.key}`, shared]),
-  );
-  const target = (shared) =>
-    shared.names ? { id: `\0shared:${shared.key}` } : { id: `shared:${shared.key}`, external: true };
+  const byId = new Map(Object.values(sharedModules).map((shared) => [`\0shared:${shared.key}`, shared]));
+  const target = (shared) => ({ id: `\0shared:${shared.key}` });
   return {
     name: 'outline-shared-modules',
     enforce: 'pre',
@@ -214,10 +219,15 @@ function sharedModulesPlugin(root) {
       const shared = resolved && byFile.get(resolved.id);
       return shared ? target(shared) : null;
     },
+    // A whole module is a CommonJS module of the table's entry, which serves `import` and `require`
+    // alike (the libraries' own CommonJS files require React); one shared in part exports just its names.
     load(id) {
-      const shared = partial.get(id);
+      const shared = byId.get(id);
       if (!shared) return null;
-      return `export const { ${shared.names.join(', ')} } = window.__outlineShared.${shared.key};`;
+      const entry = `window.__outlineShared.${shared.key}`;
+      return shared.names
+        ? `export const { ${shared.names.join(', ')} } = ${entry};`
+        : `module.exports = ${entry};`;
     },
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
@@ -256,9 +266,7 @@ export function lazyConfig(root, { name, entry }, outDir) {
         formats: ['iife'],
         name: `__outlineLazy_${name}`,
         fileName: () => `assets/lazy-${name}.js`,
-      },
-      rolldownOptions: {
-        output: { globals: (id) => `__outlineShared.${id.replace(/^shared:/, '')}` },
+        cssFileName: `assets/lazy-${name}`,
       },
     },
   };

@@ -5,7 +5,8 @@
 //   scripts/pages.mjs and in `LazyModules` below; the build writes it as `assets/lazy-<name>.js`
 //   beside the page's own script;
 // - the entry ends with `export default registerModule('<name>', { ...exports })`: when the chunk
-//   runs it hands its exports to this loader;
+//   runs it hands its exports to this loader; style sheets it imports travel inside the chunk and
+//   are added to the page when it runs;
 // - React, react-dom, the store and engine libraries, and our own modules with state (the editor
 //   slice) are external in a chunk and come from the page through `window.__outlineShared` (see
 //   shared.ts and `sharedModules` in scripts/pages.mjs); the build fails when a chunk bundles its
@@ -17,6 +18,7 @@ import { createSharedTable } from './shared';
 /** The exports of each on-demand module, by name. */
 export interface LazyModules {
   toolbar: (typeof import('./toolbar'))['default'];
+  mindMap: (typeof import('./mindMap'))['default'];
 }
 
 export type LazyModuleName = keyof LazyModules;
@@ -24,6 +26,7 @@ export type LazyModuleName = keyof LazyModules;
 /** Direct imports for the development server and unit tests; the page build never takes this path. */
 const sources: { [N in LazyModuleName]: () => Promise<{ default: LazyModules[N] }> } = {
   toolbar: () => import('./toolbar'),
+  mindMap: () => import('./mindMap'),
 };
 
 // Chunks sit beside the page's script; its address is known only while that script first runs.

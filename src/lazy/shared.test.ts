@@ -24,8 +24,11 @@ describe('shared modules of on-demand chunks', () => {
       '/repo/node_modules/slate-history/dist/index.es.js',
       '/repo/node_modules/@ant-design/icons/es/icons/BoldOutlined.js',
       '/repo/src/features/editor/core/editorSlice.ts',
+      '/repo/node_modules/react-dom/server.browser.js',
+      '/repo/node_modules/react-dom/cjs/react-dom-server.browser.production.js',
+      '/repo/node_modules/react-dom/cjs/react-dom-client.production.js',
     ];
-    expect(duplicatedModules(root, ids)).toEqual([ids[1], ids[2], ids[5]]);
+    expect(duplicatedModules(root, ids)).toEqual([ids[1], ids[2], ids[5], ids[8]]);
   });
 });
 
