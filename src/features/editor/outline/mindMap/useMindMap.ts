@@ -5,10 +5,11 @@ import type { AppStore } from '../../../../store';
 import type { Cell } from '../../core/cells';
 import { selectTreeData } from '../../core/editorSlice';
 import type { EditorState } from '../../core/types';
+import { loadModule } from '../../../../lazy/load';
 
 // The map's code and library load on demand, the first time a map is built. Kept in this one place
 // so that the way of loading it can change in one line.
-const loadMindMapView = () => import('./MindMapView');
+const loadMindMapView = () => loadModule('mindMap');
 
 export interface UseMindMapOptions {
   display: EditorState['display'];
