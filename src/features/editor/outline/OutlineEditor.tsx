@@ -1,7 +1,18 @@
-/* eslint-disable react-hooks/immutability --
+/* eslint-disable react-hooks/immutability, react-hooks/preserve-manual-memoization --
    The shared cells (current line, registries, focus request, container) are long-lived mutable
-   reference cells by design, like refs: the view writes them and the commands read them. */
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+   reference cells by design, like refs: the view writes them and the commands read them; the
+   compiler therefore leaves this component's hand-made memoization as it is. */
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ClipboardEvent,
+  type KeyboardEvent,
+} from 'react';
+import { sendCheckable } from '../../../../bridge/hostMessages';
+import { copySelection, initialCheckedKeys } from './selection';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../hooks';
 import type { MentionRecord } from '../../../../bridge/contract';
 import type { FocusMode } from '../core/cells';
@@ -73,7 +84,8 @@ function OutlineDocument({
     (state) => state.editor.readonly || state.editor.title[0]?.readonly === true,
   );
   const [initialTitle] = useState(() => store.getState().editor.title);
-  const [selectedKeys] = useState<string[]>([]);
+  const [selectedKeys, setSelectedKeys] = useState<string[]>([]);
+  const checkable = useAppSelector((state) => state.editor.checkable);
   const [selectionFocusRef] = useState(() => ({ current: false }));
   const treeView = useRef<TreeViewHandle>(null);
   useMindMap({ display, store, mindMapRef: cells.mindMapRef });
@@ -256,6 +268,55 @@ function OutlineDocument({
     };
   }, [cells, store]);
 
+  // The selection set, mirrored in its cell for the batch commands.
+  const select = useCallback(
+    (keys: string[]) => {
+      cells.selectedEditorsRef.current = keys;
+      setSelectedKeys(keys);
+    },
+    [cells],
+  );
+
+  /** Check handler: when nothing is checked any more, the check-box mode ends and the host is told. */
+  const onCheck = useCallback(
+    (keys: string[]) => {
+      select(keys);
+      if (keys.length > 0) return;
+      dispatch(editorCommands.setCheckable(false));
+      sendCheckable();
+    },
+    [select, dispatch],
+  );
+
+  // Entering check-box mode checks the current line and every line below it; leaving it (or a view
+  // built while it is off) empties the set. A view rebuilt while the mode is on starts with nothing
+  // checked.
+  const wasCheckable = useRef<boolean | null>(null);
+  /* eslint-disable react-hooks/set-state-in-effect --
+     the selection follows the store's mode, an outside state that changes by command */
+  useEffect(() => {
+    const before = wasCheckable.current;
+    wasCheckable.current = checkable;
+    if (!checkable) {
+      if (before !== false) select([]);
+      return;
+    }
+    if (before !== false) return;
+    const keys = initialCheckedKeys(store.getState().editor.treeData, cells.selectionRef.current);
+    if (keys.length > 0) onCheck(keys);
+    else select([]);
+  }, [checkable, cells, store, select, onCheck]);
+  /* eslint-enable react-hooks/set-state-in-effect */
+
+  // A copy while several lines are selected copies them as text (the editors leave their own copy).
+  const onCopy = useCallback(
+    (event: ClipboardEvent) => {
+      const keys = cells.selectedEditorsRef.current;
+      if (keys.length > 1) copySelection(event, store.getState().editor, keys);
+    },
+    [cells, store],
+  );
+
   const onExpand = useCallback(
     (keys: string[]) => {
       const list = isAndroid ? keys.map((key) => key.replace(zeroWidth, '')) : keys;
@@ -294,6 +355,8 @@ function OutlineDocument({
           rowContext={rowContext}
           selectedKeys={selectedKeys}
           onExpand={onExpand}
+          onCheck={onCheck}
+          onCopy={onCopy}
         />
       </div>
       <div id="mind-map" style={display === 'editor' ? { display: 'none' } : undefined} />

@@ -52,6 +52,8 @@ export interface TreeViewProps {
   selectedKeys: string[];
   onExpand(keys: string[]): void;
   onCheck?(keys: string[]): void;
+  /** A copy event inside the tree view. */
+  onCopy?(event: React.ClipboardEvent): void;
 }
 
 /**
@@ -64,7 +66,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
   const expandedKeys = useAppSelector(selectExpandedKeys);
   const readonly = useAppSelector(selectReadonly);
   const checkable = useAppSelector(selectCheckable);
-  const { title, rowContext, selectedKeys, onExpand, onCheck } = props;
+  const { title, rowContext, selectedKeys, onExpand, onCheck, onCopy } = props;
 
   const block = useRef<HTMLDivElement>(null);
   const tree = useRef<{ scrollTo(config: { key: string; align?: 'top' | 'bottom' | 'auto' }): void }>(null);
@@ -115,7 +117,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
   }, [treeData, title, nodes, rowContext.onPassedKey]);
 
   return (
-    <div className="selection-container" ref={block}>
+    <div className="selection-container" ref={block} onCopy={onCopy}>
       <RowContext.Provider value={context}>
         <Tree
           ref={tree as never}
