@@ -167,6 +167,30 @@ function currentOrFirstSelectedPath(state: EditorState): NodePath | null {
   return node && node.key === selection[0] ? [...node.path] : null;
 }
 
+/** A plain copy of every node of the tree, with its own path and children lists, made without recursion. */
+function copyTree(tree: TreeNode[]): TreeNode[] {
+  const top = tree.map((node) => ({ ...node }));
+  const stack = [...top];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    node.path = [...node.path];
+    if (node.children) {
+      node.children = node.children.map((child) => ({ ...child }));
+      stack.push(...node.children);
+    }
+  }
+  return top;
+}
+
+/**
+ * Gives a batch command a plain working copy of the tree. The batch commands hold on to the nodes
+ * they found selected while they move them one after the other; on a plain tree the tree operations
+ * renumber nodes in place, so those references stay the nodes of the tree.
+ */
+function workOnPlainTree(state: EditorState): void {
+  state.treeData = copyTree(before(state.treeData));
+}
+
 /**
  * The selected lines whose parent is not selected too, in the identity map's order (the last
  * top-level line first, each line before the lines below it, siblings from last to first). Each
@@ -495,6 +519,7 @@ export const editorSlice = createSlice({
     removeNodes(state) {
       const { cells } = runtime();
       record('node_remove', state);
+      workOnPlainTree(state);
       for (const { key, node } of topEntries(state)) {
         if (removeNode(state.treeData, [...node.path], true)) continue;
         const editor = lineEditor(state, key);
@@ -506,12 +531,14 @@ export const editorSlice = createSlice({
 
     batchIncreaseDepth(state) {
       record('tree_change', state);
+      workOnPlainTree(state);
       for (const { node } of topEntries(state)) increaseDepth(state.treeData, [...node.path]);
       state.modified = true;
     },
 
     batchDecreaseDepth(state) {
       record('tree_change', state);
+      workOnPlainTree(state);
       const entries = topEntries(state);
       const ordered = entries
         .map((entry, index) => ({ entry, index, path: [...entry.node.path] }))

@@ -11,6 +11,7 @@
 // addresses no node, or a move that would put a line inside itself, is refused and the tree stays as it
 // was. Refusals come back as results (the path unchanged, false, undefined, null, "title" or []).
 
+import { current, isDraft } from 'immer';
 import { Path } from 'slate';
 import { newKey as generateKey } from './keys';
 import {
@@ -61,6 +62,49 @@ function shiftSubtree(node: TreeNode, delta: number, level: number): void {
   node.children?.forEach((child) => shiftSubtree(child, delta, level));
 }
 
+/** A plain copy of a subtree with entry `level` of every path moved by `delta`, made without recursion. */
+function shiftedCopy(node: TreeNode, delta: number, level: number): TreeNode {
+  const copy = (from: TreeNode): TreeNode => {
+    const path = [...from.path];
+    path[level] += delta;
+    return { ...from, path, children: from.children && [...from.children] };
+  };
+  const top = copy(node);
+  const stack = [top];
+  const made: TreeNode[] = [];
+  while (stack.length > 0) {
+    const parent = stack.pop()!;
+    made.push(parent);
+    if (!parent.children) continue;
+    parent.children = parent.children.map(copy);
+    stack.push(...parent.children);
+  }
+  // Frozen, the copies are passed over by the store's own walk for drafts when the command ends.
+  for (const each of made) {
+    Object.freeze(each.path);
+    if (each.children) Object.freeze(each.children);
+    Object.freeze(each);
+  }
+  return top;
+}
+
+/**
+ * Subtree shift of every node of a sibling list from `start` on. PERF: inside a store command the
+ * list holds the command's working drafts, through which every renumbered node costs about 10 µs;
+ * such a node is replaced by a plain renumbered copy instead (its subtree copied once), which keeps
+ * every node the command does not touch as it was. Copies are frozen, and copied again should the same
+ * command shift them once more; other plain nodes (made in this command, or a plain working tree) are
+ * renumbered in place.
+ */
+function shiftSiblings(list: TreeNode[], start: number, delta: number, level: number): void {
+  for (let i = start; i < list.length; i++) {
+    const node = list[i];
+    if (isDraft(node)) list[i] = shiftedCopy(current(node), delta, level);
+    else if (Object.isFrozen(node)) list[i] = shiftedCopy(node, delta, level);
+    else shiftSubtree(node, delta, level);
+  }
+}
+
 function forEachBelow(node: TreeNode, visit: (descendant: TreeNode) => void): void {
   node.children?.forEach((child) => {
     visit(child);
@@ -76,7 +120,12 @@ function isBelow(ancestor: TreeNode, node: TreeNode): boolean {
   return found;
 }
 
-function collectKeys(tree: TreeNode[]): Set<string> {
+/**
+ * The keys of every line. PERF: inside a store command the tree is a working draft, and walking a
+ * draft makes a proxy of every node; the draft's current plain value is read instead.
+ */
+function collectKeys(draftOrTree: TreeNode[]): Set<string> {
+  const tree = isDraft(draftOrTree) ? current(draftOrTree) : draftOrTree;
   const keys = new Set<string>();
   const visit = (node: TreeNode) => {
     keys.add(node.key);
@@ -145,7 +194,7 @@ function insertAt(tree: TreeNode[], node: TreeNode, path: NodePath): boolean {
   if (parent) parent.children ??= [];
   const siblings = parent?.children ?? tree;
   const level = path.length - 1;
-  for (let i = index; i < siblings.length; i++) shiftSubtree(siblings[i], 1, level);
+  shiftSiblings(siblings, index, 1, level);
   siblings.splice(index, 0, node);
   return true;
 }
@@ -259,8 +308,8 @@ export function moveNode(tree: TreeNode[], sourcePath: NodePath, targetPath: Nod
   sourceList.splice(source, 1);
   // The two shifts touch different entries of the paths, so their order does not matter; the first also
   // corrects the moved line's own path when its new parent followed it in the old list.
-  for (let i = source; i < sourceList.length; i++) shiftSubtree(sourceList[i], -1, sourcePath.length - 1);
-  for (let i = target + 1; i < targetList.length; i++) shiftSubtree(targetList[i], 1, targetPath.length - 1);
+  shiftSiblings(sourceList, source, -1, sourcePath.length - 1);
+  shiftSiblings(targetList, target + 1, 1, targetPath.length - 1);
   return [...node.path];
 }
 
@@ -298,7 +347,7 @@ export function removeNode(tree: TreeNode[], path: NodePath, force = false): boo
   const siblings = getSiblingList(path, tree);
   const index = lastIndex(path);
   siblings.splice(index, 1);
-  for (let i = index; i < siblings.length; i++) shiftSubtree(siblings[i], -1, path.length - 1);
+  shiftSiblings(siblings, index, -1, path.length - 1);
   return true;
 }
 
