@@ -66,11 +66,17 @@ function page(): PageWindow | null {
 
 /**
  * Loads the shipped page into the frame with the fake `appInterface` defined first, so the page
- * finds it exactly as it finds the object a real Android host injects.
+ * finds it exactly as it finds the object a real Android host injects. With `builtInPicker` the
+ * frame shows the development page whose outline editor has its own mention picker instead, and no
+ * host object is installed, so the mention messages reach that picker.
  */
-async function loadPage() {
-  const html = await (await fetch('../index.html')).text();
-  const bridge = `<base href="${new URL('../', location.href).href}"><script>
+async function loadPage(builtInPicker = false) {
+  const address = builtInPicker ? 'picker.html' : '../index.html';
+  const html = await (await fetch(address)).text();
+  const base = `<base href="${new URL(builtInPicker ? './' : '../', location.href).href}">`;
+  const bridge = builtInPicker
+    ? base
+    : `${base}<script>
     window.appInterface = new Proxy({}, { get: (_, name) => typeof name === 'string'
       ? (...args) => window.parent.simulatorHost.receive(name, args) : undefined });
   </script>`;
@@ -148,6 +154,13 @@ const mapToggle = element('button', { textContent: 'Outline / mind map' });
 mapToggle.onclick = () =>
   dispatch('setDisplay', page()?.store.getState().editor.display === 'editor' ? 'mind-map' : 'editor');
 
+// The page with the built-in mention picker, searching a sample directory, instead of the shipped one.
+const pickerSwitch = document.createElement('input');
+pickerSwitch.type = 'checkbox';
+const pickerLabel = element('label', { textContent: ' built-in mention picker (no host)' });
+pickerLabel.prepend(pickerSwitch);
+pickerSwitch.onchange = () => void loadPage(pickerSwitch.checked).then(() => loadDocument(richDocument()));
+
 const section = (title: string, ...children: HTMLElement[]) => {
   const box = element('section');
   box.append(element('h2', { textContent: title }), ...children);
@@ -159,6 +172,7 @@ controls.append(
   section('Document', sampleSelect, loadButton, readButton, clearModified),
   section('Command', commandSelect, sendButton, payload),
   section('Quick commands', undo, redo, mapToggle),
+  section('Page', pickerLabel),
   section('Messages from the page (newest first)', messages),
   section('Document read back', readBack),
 );

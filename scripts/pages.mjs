@@ -15,7 +15,7 @@ export const htmlPages = ['index', 'echarts', 'echartsCost'];
  * their own folder beside dist/, so a host that ships dist/ never carries them. Each entry is the
  * page name below dev/.
  */
-export const devPages = ['simulator', 'bench-bare', 'bench-static', 'lines'];
+export const devPages = ['simulator', 'bench-bare', 'bench-static', 'lines', 'picker'];
 
 /** Output folder of the development pages; they land in its dev/ subfolder. */
 export const devDistDir = `${distDir}-dev`;
@@ -125,6 +125,7 @@ export function scriptConfig(root, out, entry) {
 export const lazyModules = [
   { name: 'toolbar', entry: 'src/lazy/toolbar.tsx' },
   { name: 'mindMap', entry: 'src/lazy/mindMap.ts' },
+  { name: 'picker', entry: 'src/lazy/picker.tsx' },
 ];
 
 /**

@@ -19,6 +19,7 @@ import { createSharedTable } from './shared';
 export interface LazyModules {
   toolbar: (typeof import('./toolbar'))['default'];
   mindMap: (typeof import('./mindMap'))['default'];
+  picker: (typeof import('./picker'))['default'];
 }
 
 export type LazyModuleName = keyof LazyModules;
@@ -27,6 +28,7 @@ export type LazyModuleName = keyof LazyModules;
 const sources: { [N in LazyModuleName]: () => Promise<{ default: LazyModules[N] }> } = {
   toolbar: () => import('./toolbar'),
   mindMap: () => import('./mindMap'),
+  picker: () => import('./picker'),
 };
 
 // Chunks sit beside the page's script; its address is known only while that script first runs.

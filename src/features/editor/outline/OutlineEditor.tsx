@@ -9,13 +9,14 @@ import {
   useRef,
   useState,
   type ClipboardEvent,
+  type FocusEvent,
   type KeyboardEvent,
 } from 'react';
 import { sendCheckable } from '../../../../bridge/hostMessages';
 import { copySelection, initialCheckedKeys } from './selection';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../hooks';
 import type { MentionRecord } from '../../../../bridge/contract';
-import type { FocusMode } from '../core/cells';
+import type { Cell, FocusMode } from '../core/cells';
 import { equivalentLineValues, getOwn } from '../core/documentInput';
 import { editorCommands, selectContainerKey, selectDisplay } from '../core/editorSlice';
 import { newKey } from '../core/keys';
@@ -26,7 +27,9 @@ import { isAndroid } from '../lines/device';
 import { requestContainerFocus } from '../lines/liveEditor';
 import { TitleEditor } from '../lines/TitleEditor';
 import { useMindMap } from './mindMap/useMindMap';
+import { loadModule, type LazyModules } from '../../../lazy/load';
 import { handleOutlineKey } from './navigation';
+import type { MentionPickerProps, PickerOperations } from './picker/MentionPicker';
 import type { RowContextValue } from './OutlineRow';
 import { TreeView, type TreeViewHandle } from './TreeView';
 import './outline.css';
@@ -61,6 +64,28 @@ function findLineKey(tree: TreeNode[], key: string): string | undefined {
   return undefined;
 }
 
+/** The picker operation of each key it takes while it is shown. */
+const pickerKeys: Record<string, keyof PickerOperations> = {
+  Enter: 'confirm',
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+};
+
+/** The built-in mention picker, drawn once its on-demand module has loaded. */
+function PickerSlot(props: MentionPickerProps) {
+  const [loaded, setLoaded] = useState<LazyModules['picker'] | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void loadModule('picker').then((module) => {
+      if (mounted) setLoaded(module);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return loaded ? <loaded.MentionPicker {...props} /> : null;
+}
+
 /**
  * The outline editor: the title above the tree of lines, and the mind-map container beside them.
  * The outer block is keyed by `containerKey`, so a document load rebuilds every editor from the store.
@@ -74,6 +99,7 @@ function OutlineDocument({
   generation,
   showHovringBar = true,
   dragSelect = true,
+  fetchFn,
   onAtClick,
 }: OutlineEditorProps & { generation: number }) {
   const store = useAppStore();
@@ -87,6 +113,34 @@ function OutlineDocument({
   const [selectedKeys, setSelectedKeys] = useState<string[]>([]);
   const checkable = useAppSelector((state) => state.editor.checkable);
   const [selectionFocusRef] = useState(() => ({ current: false }));
+  // The built-in mention picker, when both options are on: shown between a line's "@" and the end
+  // of its mention input, fed with the search text typed after the "@".
+  const pickerOn = showHovringBar && dragSelect;
+  const [pickerShow, setPickerShow] = useState(false);
+  const [pickerSearch, setPickerSearch] = useState<string | null>(null);
+  const [pickerShown] = useState(() => ({ current: false }));
+  const [selectionOpRef] = useState<Cell<PickerOperations | null>>(() => ({ current: null }));
+  const showPicker = useCallback(
+    (show: boolean) => {
+      if (!pickerOn) return;
+      pickerShown.current = show;
+      setPickerShow(show);
+    },
+    [pickerOn, pickerShown],
+  );
+  /** Enter and the up and down arrows go to the shown picker and no further. */
+  const pickerKey = useCallback(
+    (event: KeyboardEvent) => {
+      const operation = pickerKeys[event.key];
+      const operations = selectionOpRef.current;
+      if (!pickerShown.current || !operation || !operations) return false;
+      event.preventDefault();
+      event.stopPropagation();
+      operations[operation]();
+      return true;
+    },
+    [pickerShown, selectionOpRef],
+  );
   const treeView = useRef<TreeViewHandle>(null);
   useMindMap({ display, store, mindMapRef: cells.mindMapRef });
 
@@ -132,6 +186,7 @@ function OutlineDocument({
 
   const onPassedKey = useCallback(
     (event: KeyboardEvent) =>
+      pickerKey(event) ||
       handleOutlineKey(event, {
         cells,
         dispatch,
@@ -140,7 +195,7 @@ function OutlineDocument({
         expandedKeys: () => state().expandedKeys,
         focusEditor,
       }),
-    [cells, dispatch, dragSelect, state, focusEditor],
+    [cells, dispatch, dragSelect, state, focusEditor, pickerKey],
   );
 
   const rowContext = useMemo<Omit<RowContextValue, 'checkedKeys' | 'readonly'>>(
@@ -205,11 +260,11 @@ function OutlineDocument({
         cells.needFocusRef.current = null;
         entry.focus(request.mode);
       },
-      // The built-in mention picker arrives with its own change; until then the line editor's
-      // messages reach the host through the bridge.
-      onAt: () => {},
-      onAtSearch: () => {},
-      onAtCancel: () => {},
+      onAt: () => showPicker(true),
+      onAtSearch: (text) => {
+        if (pickerOn) setPickerSearch(text);
+      },
+      onAtCancel: () => showPicker(false),
       onHover: () => {},
       onPassedKey,
     }),
@@ -224,6 +279,8 @@ function OutlineDocument({
       state,
       focusEditor,
       onPassedKey,
+      showPicker,
+      pickerOn,
     ],
   );
 
@@ -340,6 +397,29 @@ function OutlineDocument({
     [initialTitle, titleReadonly, cells, current, dispatch],
   );
 
+  const picker = pickerOn ? (
+    <PickerSlot
+      show={pickerShow}
+      search={pickerSearch}
+      fetchFn={fetchFn}
+      selectionOpRef={selectionOpRef}
+      onFocus={(event: FocusEvent) => {
+        event.stopPropagation();
+        selectionFocusRef.current = true;
+      }}
+      onBlur={(event: FocusEvent) => {
+        event.stopPropagation();
+        selectionFocusRef.current = false;
+        const key = cells.selectionRef.current.key;
+        if (key) cells.operationRef.current.entries.get(key)?.onSelectionBlur?.();
+      }}
+      onClose={() => {
+        selectionFocusRef.current = false;
+        showPicker(false);
+      }}
+    />
+  ) : null;
+
   return (
     <div className="outline-editor">
       <div
@@ -357,6 +437,8 @@ function OutlineDocument({
           onExpand={onExpand}
           onCheck={onCheck}
           onCopy={onCopy}
+          picker={picker}
+          onKeyDown={pickerOn ? pickerKey : undefined}
         />
       </div>
       <div id="mind-map" style={display === 'editor' ? { display: 'none' } : undefined} />

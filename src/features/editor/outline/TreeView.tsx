@@ -54,6 +54,10 @@ export interface TreeViewProps {
   onCheck?(keys: string[]): void;
   /** A copy event inside the tree view. */
   onCopy?(event: React.ClipboardEvent): void;
+  /** The built-in mention picker, placed after the tree control; the view's block positions it. */
+  picker?: ReactNode;
+  /** Key presses that bubble up to the view's block. */
+  onKeyDown?(event: React.KeyboardEvent): void;
 }
 
 /**
@@ -66,7 +70,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
   const expandedKeys = useAppSelector(selectExpandedKeys);
   const readonly = useAppSelector(selectReadonly);
   const checkable = useAppSelector(selectCheckable);
-  const { title, rowContext, selectedKeys, onExpand, onCheck, onCopy } = props;
+  const { title, rowContext, selectedKeys, onExpand, onCheck, onCopy, picker, onKeyDown } = props;
 
   const block = useRef<HTMLDivElement>(null);
   const tree = useRef<{ scrollTo(config: { key: string; align?: 'top' | 'bottom' | 'auto' }): void }>(null);
@@ -117,7 +121,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
   }, [treeData, title, nodes, rowContext.onPassedKey]);
 
   return (
-    <div className="selection-container" ref={block} onCopy={onCopy}>
+    <div className="selection-container" ref={block} onCopy={onCopy} onKeyDown={onKeyDown}>
       <RowContext.Provider value={context}>
         <Tree
           ref={tree as never}
@@ -142,6 +146,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
           onCheck={(keys) => onCheck?.((Array.isArray(keys) ? keys : keys.checked).map(String))}
         />
       </RowContext.Provider>
+      {picker}
     </div>
   );
 });
