@@ -109,4 +109,18 @@ test.describe('the built-in mention picker', () => {
       module: '24',
     });
   });
+
+  test('a tap on another line after the picker had the focus ends the input and closes the picker', async ({
+    page,
+  }) => {
+    await openPickerPage(page);
+    await clickLine(page, 'B');
+    await page.keyboard.type('@x');
+    await expect(dialog(page)).toBeVisible();
+    await dialog(page).locator('[role="tab"]').nth(1).click();
+    await clickLine(page, 'A');
+    await expect(dialog(page)).toBeHidden();
+    const state = await editorState(page);
+    expect(state.richTextData.B[0].children.some((leaf) => 'atInput' in leaf)).toBe(false);
+  });
 });

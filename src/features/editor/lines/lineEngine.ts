@@ -185,6 +185,16 @@ export class LineEngine {
             sendAtSearch: (text) => this.host.atSearch(text, this.owner.onAtSearch),
             sendAtCancel: () => this.host.atCancel(this.owner.onAtCancel),
             pickerHasFocus: () => this.owner.selectionFocusRef?.current === true,
+            // Without a page (unit tests) nothing says the line lost the focus; on a page, a line whose
+            // editable is not mounted (it went static) cannot hold it.
+            lineHasFocus: () => {
+              if (typeof document === 'undefined') return true;
+              try {
+                return ReactEditor.toDOMNode(editor, editor).contains(document.activeElement);
+              } catch {
+                return false;
+              }
+            },
             takeHistoryAt: () => {
               const registry = this.owner.operationRef.current;
               if (!registry.isHistoryAt) return false;

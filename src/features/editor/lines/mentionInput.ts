@@ -31,6 +31,11 @@ export interface MentionHooks {
   takeHistoryAt(): boolean;
   /** Called after every change of the state, once the new state is in place. */
   stateChanged(): void;
+  /**
+   * Whether the line's editor holds the input focus. A caret left in the "@" run counts only while
+   * the line has the focus: after a tap on another line the run's selection stays behind in the engine.
+   */
+  lineHasFocus?(): boolean;
 }
 
 // Alternatives rather than a class: U+200D would join its neighbours inside a class.
@@ -210,7 +215,8 @@ export class MentionInput {
       if (this.state.path !== seen.path) return;
       const run = seen.path?.current;
       const { selection } = this.editor;
-      if (selection && run && Path.equals(selection.focus.path, run)) return;
+      const caretInRun = selection && run && Path.equals(selection.focus.path, run);
+      if (caretInRun && (this.hooks.lineHasFocus?.() ?? true)) return;
       this.end();
     }, 100);
   }
