@@ -43,4 +43,46 @@ test.describe('the outline page on Android', () => {
     await page.locator('.ant-tree-treenode:not(.outline-title-node) .ant-tree-switcher').first().click();
     await expect.poll(async () => (await editorState(page)).expandedKeys).toEqual(['P']);
   });
+
+  test('a tap on a person mention sends one JSON text to the host and goes no further', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { __calls: unknown[] }).__calls = calls;
+      window.appInterface = { onAtClick: (json: string) => void calls.push(json) };
+    });
+    await openOutline(page);
+    await loadDocument(page, {
+      treeData: [{ key: 'a', path: [0], children: [] }],
+      richTextData: {
+        a: [
+          {
+            type: 'paragraph',
+            children: [
+              { text: 'ask ' },
+              {
+                type: 'mention',
+                name: '张三',
+                id: 24001,
+                module: 24 as unknown as string,
+                children: [{ text: '' }],
+              },
+              { text: '' },
+            ],
+          },
+        ],
+      },
+      commentData: {},
+      title: [{ type: 'paragraph', children: [{ text: '' }] }],
+      expandedKeys: [],
+      readonly: false,
+    });
+    await page.locator('[data-id="a"] .mention-label').tap();
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls)).toEqual([
+      '{"id":24001,"name":"张三","module":24}',
+    ]);
+    // The row did not take the tap: the line did not become the one being edited.
+    expect(await focusedKey(page)).toBe(null);
+    await expect(page.locator('[data-id="a"] .text-color-blue u')).toContainText('张三');
+  });
 });
