@@ -5,13 +5,8 @@
 import '../src/polyfills';
 import '../src/index.css';
 import '../src/App.css';
-import { createRoot } from 'react-dom/client';
-import { Provider } from 'react-redux';
-import { createCells } from '../src/features/editor/core/cells';
-import { createHistory } from '../src/features/editor/core/history';
-import { installEditorFocus } from '../src/features/editor/lines/liveEditor';
 import { OutlineEditor, type MentionFetch } from '../src/features/editor/outline/OutlineEditor';
-import { makeStore } from '../src/store';
+import { startOutlinePage } from '../src/startup';
 
 /** The sample directory, by module: projects ("13"), people ("24") and documents ("41"). */
 const directory: Record<string, { name: string; id: number }[]> = {
@@ -36,18 +31,8 @@ const fetchFn: MentionFetch = (query, deliver) => {
   setTimeout(() => deliver(found), 150);
 };
 
-const cells = createCells();
-window.mindMapRef = cells.mindMapRef;
-const history = createHistory(cells.editorRegistry);
-installEditorFocus(history);
-window.myhistory = history.record;
-const store = makeStore({ cells, history });
-window.store = store;
-
-createRoot(document.getElementById('root')!).render(
-  <Provider store={store}>
-    <div className="App">
-      <OutlineEditor showHovringBar dragSelect fetchFn={fetchFn} />
-    </div>
-  </Provider>,
+startOutlinePage(
+  <div className="App">
+    <OutlineEditor showHovringBar dragSelect fetchFn={fetchFn} />
+  </div>,
 );

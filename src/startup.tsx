@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { createCells } from './features/editor/core/cells';
+import { createHistory } from './features/editor/core/history';
+import { installEditorFocus } from './features/editor/lines/liveEditor';
+import { makeStore, type AppStore } from './store';
+
+/**
+ * Starts an outline page, in this order: the shared cells (the mind-map cell goes public as
+ * `mindMapRef`), the edit history (its record goes public as `myhistory`), the store (`store`), then
+ * the root view inside the store's provider in the element `root`. Returns the store.
+ */
+export function startOutlinePage(rootView: ReactNode): AppStore {
+  const cells = createCells();
+  window.mindMapRef = cells.mindMapRef;
+  const history = createHistory(cells.editorRegistry);
+  installEditorFocus(history);
+  window.myhistory = history.record;
+  const store = makeStore({ cells, history });
+  window.store = store;
+  createRoot(document.getElementById('root')!).render(<Provider store={store}>{rootView}</Provider>);
+  return store;
+}
