@@ -2,7 +2,8 @@
 import { expect, type Page } from '@playwright/test';
 import { fromOutline, type SampleDocument } from '../dev/samples';
 import { printOutline } from '../src/features/editor/core/outlineFixture';
-import type { EditorState, LineValue } from '../src/features/editor/core/types';
+import type { EditorState } from '../src/features/editor/core/types';
+import { focusedId, plainText } from './lines';
 import { pageUrl, type Origin } from './pages';
 
 /** Opens the outline page and waits until its store is published. */
@@ -53,9 +54,7 @@ export async function readTree(page: Page): Promise<string> {
 }
 
 /** The plain text of a line's stored value, mentions as "@" and the name. */
-export function valueText(value: LineValue | undefined): string {
-  return (value?.[0].children ?? []).map((item) => ('text' in item ? item.text : `@${item.name}`)).join('');
-}
+export const valueText = plainText;
 
 export async function lineText(page: Page, key: string): Promise<string> {
   return valueText((await editorState(page)).richTextData[key]);
@@ -85,15 +84,8 @@ export async function clickLine(page: Page, key: string, at: 'end' | 'start' = '
   await page.waitForTimeout(30);
 }
 
-/** The key of the line or comment that has the input focus, or null. */
-export async function focusedKey(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    if (!active?.closest('[data-slate-editor]')) return null;
-    if (active.closest('.titleContainer')) return 'title';
-    return active.closest('[data-id]')?.getAttribute('data-id') ?? null;
-  });
-}
+/** The key of the line that has the input focus ("title" for the title), or null. */
+export const focusedKey = focusedId;
 
 /** Presses keys one at a time with a short pause, so the engine's selection keeps up with the caret. */
 export async function press(page: Page, ...keys: string[]): Promise<void> {

@@ -34,6 +34,7 @@ import { isColorName, isMarkActive } from './marks';
 import {
   copyNode,
   decreaseDepth,
+  findLineByKey,
   getNodeByPath,
   getSiblingList,
   increaseDepth,
@@ -130,17 +131,6 @@ function valuesOf(state: EditorState, map: 'richTextData' | 'commentData') {
   return before(state[map]);
 }
 
-/** Finds a line by its key, or the line that owns a comment key, walking the tree without recursion. */
-function findLine(tree: TreeNode[], key: string): TreeNode | undefined {
-  const stack = [...tree];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node.key === key || (node.commentKey != null && node.commentKey === key)) return node;
-    if (node.children) stack.push(...node.children);
-  }
-  return undefined;
-}
-
 /**
  * The path of the line that the current line record names (for a comment, the line that owns it).
  * The stored path is trusted only while it still leads to that line; after the tree has changed
@@ -155,7 +145,7 @@ function currentLinePath(state: EditorState): NodePath | null {
     const node = getNodeByPath(tree, path);
     if (node && (node.key === key || node.commentKey === key)) return [...path];
   }
-  const node = findLine(tree, key);
+  const node = findLineByKey(tree, key);
   return node ? [...node.path] : null;
 }
 
@@ -163,7 +153,7 @@ function currentLinePath(state: EditorState): NodePath | null {
 function currentOrFirstSelectedPath(state: EditorState): NodePath | null {
   const selection = runtime().cells.selectedEditorsRef.current;
   if (selection.length === 0) return currentLinePath(state);
-  const node = findLine(before(state.treeData), selection[0]);
+  const node = findLineByKey(before(state.treeData), selection[0]);
   return node && node.key === selection[0] ? [...node.path] : null;
 }
 
@@ -291,7 +281,7 @@ export const editorSlice = createSlice({
       const index = path[path.length - 1];
       const parentExists = path.length === 1 || getNodeByPath(tree, Path.parent(path)) !== undefined;
       if (!parentExists || index > getSiblingList(path, tree).length) return;
-      if (findLine(tree, newKey)?.key === newKey) return;
+      if (findLineByKey(tree, newKey)?.key === newKey) return;
       const value = normalizeLineValue(payload.value) ?? emptyLineValue();
       // The children move only from the line right before the new one, as Enter sends it; any other
       // pair of paths would renumber them wrongly.
@@ -315,7 +305,7 @@ export const editorSlice = createSlice({
       const keys = new Set<string>();
       for (const item of items) {
         if (!isRecord(item) || !isUsableKey(item.key) || typeof item.text !== 'string') return;
-        if (keys.has(item.key) || findLine(tree, item.key)?.key === item.key) return;
+        if (keys.has(item.key) || findLineByKey(tree, item.key)?.key === item.key) return;
         keys.add(item.key);
       }
       const path = currentLinePath(state);

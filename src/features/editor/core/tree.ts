@@ -148,9 +148,11 @@ function ownValue<T>(record: Record<string, T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
-// Plain deep copy of JSON-like records. It reads through the store's draft proxies, which the
-// platform's structured clone refuses.
-function cloneData<T>(value: T): T {
+/**
+ * A plain deep copy of JSON-like records. It reads through the store's draft proxies, which the
+ * platform's structured clone refuses.
+ */
+export function cloneData<T>(value: T): T {
   if (Array.isArray(value)) return value.map((item) => cloneData(item)) as T;
   if (typeof value === 'object' && value !== null) {
     const copy: Record<string, unknown> = {};
@@ -171,6 +173,20 @@ export function getNodeByPath(tree: TreeNode[], path: NodePath): TreeNode | unde
     list = node.children;
   }
   return node;
+}
+
+/**
+ * The line with this key, or the line that owns this comment key, found by walking the tree without
+ * recursion (a very deep tree cannot exhaust the call stack).
+ */
+export function findLineByKey(tree: TreeNode[], key: string): TreeNode | undefined {
+  const stack = [...tree];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.key === key || (node.commentKey != null && node.commentKey === key)) return node;
+    if (node.children) stack.push(...node.children);
+  }
+  return undefined;
 }
 
 /**

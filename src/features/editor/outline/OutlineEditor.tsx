@@ -20,8 +20,8 @@ import type { Cell, FocusMode } from '../core/cells';
 import { equivalentLineValues, getOwn } from '../core/documentInput';
 import { editorCommands, selectContainerKey, selectDisplay } from '../core/editorSlice';
 import { newKey } from '../core/keys';
-import { getNodeByPath, getPreviousLine } from '../core/tree';
-import type { LineValue, NodePath, TreeNode } from '../core/types';
+import { findLineByKey, getNodeByPath, getPreviousLine } from '../core/tree';
+import type { LineValue, NodePath } from '../core/types';
 import { createLineEngine } from '../lines/lineEngine';
 import { isAndroid } from '../lines/device';
 import { requestContainerFocus } from '../lines/liveEditor';
@@ -52,17 +52,6 @@ export interface OutlineEditorProps {
 }
 
 const zeroWidth = /\u200B|\u200C|\u200D|\uFEFF/g;
-
-/** The key of the line with this key, or of the line that owns this comment key. */
-function findLineKey(tree: TreeNode[], key: string): string | undefined {
-  const stack = [...tree];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node.key === key || node.commentKey === key) return node.key;
-    if (node.children) stack.push(...node.children);
-  }
-  return undefined;
-}
 
 /** The picker operation of each key it takes while it is shown. */
 const pickerKeys: Record<string, keyof PickerOperations> = {
@@ -315,7 +304,7 @@ function OutlineDocument({
       cells.needFocusRef.current = { key: id };
       // After the command, once the restored tree has been drawn.
       setTimeout(() => {
-        const line = findLineKey(store.getState().editor.treeData, id);
+        const line = findLineByKey(store.getState().editor.treeData, id)?.key;
         if (line) treeView.current?.scrollToKey(line);
       });
       return false;

@@ -1,19 +1,9 @@
 // The selection set in check-box mode, and the copy of several selected lines as plain text.
 import type { ClipboardEvent } from 'react';
 import { getOwn } from '../core/documentInput';
-import { getChildrenKeys, getCommentString, getNodeByPath, serializeNode } from '../core/tree';
+import { findLineByKey, getChildrenKeys, getCommentString, getNodeByPath, serializeNode } from '../core/tree';
 import type { CurrentLineRecord } from '../core/cells';
 import type { EditorState, TreeNode } from '../core/types';
-
-function findByKey(tree: TreeNode[], key: string): TreeNode | undefined {
-  const stack = [...tree];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node.key === key || node.commentKey === key) return node;
-    if (node.children) stack.push(...node.children);
-  }
-  return undefined;
-}
 
 /**
  * The set that check-box mode starts with: the current line followed by every line below it, level by
@@ -24,7 +14,8 @@ export function initialCheckedKeys(tree: TreeNode[], record: CurrentLineRecord):
   const { key, path } = record;
   if (!key || key === 'title') return [];
   const atPath = path ? getNodeByPath(tree, path) : undefined;
-  const line = atPath && (atPath.key === key || atPath.commentKey === key) ? atPath : findByKey(tree, key);
+  const line =
+    atPath && (atPath.key === key || atPath.commentKey === key) ? atPath : findLineByKey(tree, key);
   if (!line) return [];
   return [line.key, ...getChildrenKeys(tree, line.path)];
 }

@@ -4,7 +4,7 @@
 // Every piece of text goes through the leaf renderer's static markup, which escapes it, so a line
 // that reads like markup shows as typed. Values the store may lack are shown as an empty line: a line
 // without a value, and a title without a leaf, get the markup of one empty leaf.
-import { getCommentString, serializeNode, type LeafRender } from '../../core/tree';
+import { cloneData, getCommentString, serializeNode, type LeafRender } from '../../core/tree';
 import type { CommentData, InlineItem, LineValue, RichTextData, TextLeaf, TreeNode } from '../../core/types';
 import { leafMarkup } from '../../lines/staticMarkup';
 
@@ -74,18 +74,6 @@ function topicMarkup(
   return comment === undefined ? markup : appendCommentBlock(markup, firstBlockItems(comment), render);
 }
 
-// Plain deep copy of JSON-like records: the map adds fields of its own to what it is given, and the
-// store's tree (frozen, shared with the outline view) must never see them.
-function copyData<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => copyData(item)) as T;
-  if (typeof value === 'object' && value !== null) {
-    const copy: Record<string, unknown> = {};
-    for (const [name, field] of Object.entries(value)) copy[name] = copyData(field);
-    return copy as T;
-  }
-  return value;
-}
-
 /**
  * Converts the outline tree into the map's top-level records: a deep copy of `treeData` in which
  * every node also carries `id` (its key) and `topic` (its markup, comment included).
@@ -96,7 +84,9 @@ export function formatMindMap(
   render: LeafRender,
   commentData: CommentData,
 ): MindMapNode[] {
-  const copy = copyData(treeData) as unknown as MindMapNode[];
+  // A deep copy: the map adds fields of its own to what it is given, and the store's tree must never
+  // see them.
+  const copy = cloneData(treeData) as unknown as MindMapNode[];
   // Walks the copy itself rather than a map by key, so every node gets its topic even if two share a key.
   const visit = (node: MindMapNode) => {
     node.id = node.key;
