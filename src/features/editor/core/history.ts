@@ -230,6 +230,10 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
         const focusesContainer =
           entry.type === 'tree_change' || entry.type === (direction === 'undo' ? 'node_add' : 'node_remove');
         if (focusesContainer) focusContainer();
+        // PERF: the store walks every plain value written into its state for drafts when the command
+        // ends (10,000 lines: ~70 ms). A stored tree holds no drafts and is never changed in place,
+        // and the walk stops at a frozen list.
+        Object.freeze(entry.treeData);
         state.treeData = entry.treeData;
       };
 

@@ -1,4 +1,3 @@
-import Tree, { type DataNode, type TreeNodeProps } from '@rc-component/tree';
 import {
   forwardRef,
   useEffect,
@@ -13,29 +12,9 @@ import { useAppSelector } from '../../../hooks';
 import { selectCheckable, selectExpandedKeys, selectReadonly, selectTreeData } from '../core/editorSlice';
 import type { TreeNode } from '../core/types';
 import { OutlineRow, RowContext, stopAtRow, type RowContextValue } from './OutlineRow';
+import { TreeList, type TreeListHandle } from './TreeList';
 
-// The tree control's own markup classes start with this prefix; outline.css draws them.
-const prefixCls = 'ant-tree';
-
-/** The switcher of a line with children: a square with a minus while expanded, a plus while folded. */
-function switcherIcon({ isLeaf, expanded }: TreeNodeProps): ReactNode {
-  if (isLeaf) return <span className={`${prefixCls}-switcher-leaf-line`} />;
-  return (
-    <svg
-      className={`${prefixCls}-switcher-line-icon`}
-      viewBox="0 0 16 16"
-      width="1em"
-      height="1em"
-      aria-hidden
-    >
-      <rect x="1.5" y="1.5" width="13" height="13" rx="1" fill="#fff" stroke="currentColor" />
-      <path d={expanded ? 'M4.5 8h7' : 'M4.5 8h7M8 4.5v7'} stroke="currentColor" strokeWidth="1.2" />
-    </svg>
-  );
-}
-
-/** The key of the title's place at the top of the list; no line can have it. */
-export const titleNodeKey = 'title';
+const renderLine = (node: TreeNode) => <OutlineRow node={node} />;
 
 export interface TreeViewHandle {
   /** Scrolls a line into view (when its ancestors are expanded). */
@@ -61,9 +40,9 @@ export interface TreeViewProps {
 }
 
 /**
- * The tree view: the title and one row per line inside the tree control. Only the rows in view
- * exist (the control's virtual list, sized to the view), and the control's nodes are built once
- * per tree node object, so a keystroke, which changes no tree node, rebuilds nothing.
+ * The tree view: the title and one row per shown line. Only the rows in view exist (a virtual list,
+ * sized to the view), and a row renders again only when its line changed, so a keystroke, which
+ * changes no tree node, renders no row but its own.
  */
 export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeView(props, ref) {
   const treeData = useAppSelector(selectTreeData);
@@ -73,7 +52,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
   const { title, rowContext, selectedKeys, onExpand, onCheck, onCopy, picker, onKeyDown } = props;
 
   const block = useRef<HTMLDivElement>(null);
-  const tree = useRef<{ scrollTo(config: { key: string; align?: 'top' | 'bottom' | 'auto' }): void }>(null);
+  const tree = useRef<TreeListHandle>(null);
   const height = useViewHeight(block);
 
   useImperativeHandle(
@@ -90,60 +69,25 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
     [rowContext, selectedKeys, readonly, checkable],
   );
 
-  // One control node per tree node object. A command replaces only the nodes it changed (and
-  // their ancestors), so the others keep their control nodes and their rows skip rendering.
-  const nodes = useMemo(() => {
-    const cache = new WeakMap<TreeNode, DataNode>();
-    return { cache };
-  }, []);
-  const controlNodes = useMemo(() => {
-    const build = (node: TreeNode): DataNode => {
-      const cached = nodes.cache.get(node);
-      if (cached) return cached;
-      const children = node.children?.map(build);
-      const made: DataNode = {
-        key: node.key,
-        title: <OutlineRow node={node} />,
-        children: children && children.length > 0 ? children : undefined,
-        isLeaf: !children || children.length === 0,
-      };
-      nodes.cache.set(node, made);
-      return made;
-    };
-    const titleNode: DataNode = {
-      key: titleNodeKey,
-      title: <div onKeyDown={stopAtRow(rowContext.onPassedKey)}>{title}</div>,
-      isLeaf: true,
-      checkable: false,
-      className: 'outline-title-node',
-    };
-    return [titleNode, ...treeData.map(build)];
-  }, [treeData, title, nodes, rowContext.onPassedKey]);
+  const titleRow = useMemo(
+    () => <div onKeyDown={stopAtRow(rowContext.onPassedKey)}>{title}</div>,
+    [title, rowContext.onPassedKey],
+  );
 
   return (
     <div className="selection-container" ref={block} onCopy={onCopy} onKeyDown={onKeyDown}>
       <RowContext.Provider value={context}>
-        <Tree
-          ref={tree as never}
-          prefixCls={prefixCls}
-          // Lines as wide as the list, no icons, nothing selectable: the look the style sheet expects.
-          className={`${prefixCls}-block-node ${prefixCls}-icon-hide ${prefixCls}-unselectable`}
-          treeData={controlNodes}
-          height={height}
-          itemHeight={30}
-          showLine
-          switcherIcon={switcherIcon}
-          showIcon={false}
-          selectable={false}
-          autoExpandParent={false}
-          // No expand animation: while one runs, the control shows its previous rows, so a line
-          // inserted by Enter would appear only after the animation (and typing into it would be lost).
-          motion={false}
+        <TreeList
+          ref={tree}
+          tree={treeData}
           expandedKeys={expandedKeys}
-          onExpand={(keys) => onExpand(keys.map(String))}
-          checkable={checkable ? <span className={`${prefixCls}-checkbox-inner`} /> : false}
+          title={titleRow}
+          renderLine={renderLine}
+          height={height}
+          checkable={checkable}
           checkedKeys={selectedKeys}
-          onCheck={(keys) => onCheck?.((Array.isArray(keys) ? keys : keys.checked).map(String))}
+          onExpand={onExpand}
+          onCheck={(keys) => onCheck?.(keys)}
         />
       </RowContext.Provider>
       {picker}

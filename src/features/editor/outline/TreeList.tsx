@@ -1,0 +1,228 @@
+import List, { type ListRef } from '@rc-component/virtual-list';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import type { TreeNode } from '../core/types';
+import { flattenRows, linkChecks, toggleCheck, type RowEntry } from './treeRows';
+
+// The list's markup classes start with this prefix; outline.css draws them.
+const prefixCls = 'ant-tree';
+
+/** The key of the title's place at the top of the list; no line can have it. */
+export const titleNodeKey = 'title';
+
+export interface TreeListHandle {
+  /** Scrolls a row into view (when its ancestors are expanded). */
+  scrollTo(config: { key: string; align?: 'top' | 'bottom' | 'auto' }): void;
+}
+
+export interface TreeListProps {
+  tree: readonly TreeNode[];
+  expandedKeys: readonly string[];
+  /** The title, in the list's first place so that it scrolls with the lines. */
+  title: ReactNode;
+  /** What one line's row shows right of its switcher (and check box). */
+  renderLine(node: TreeNode): ReactNode;
+  height: number;
+  /** Check boxes are shown, linked, and `checkedKeys` are the lines picked. */
+  checkable: boolean;
+  checkedKeys: readonly string[];
+  onExpand(keys: string[]): void;
+  /** Every checked key after a tap on a box (or on a row while boxes are shown), in document order. */
+  onCheck(keys: string[]): void;
+}
+
+type ListItem = RowEntry | typeof titleItem;
+const titleItem = { key: titleNodeKey } as const;
+
+/**
+ * The outline's rows: a virtual list of the shown lines (only the rows in view exist), each with
+ * its connecting lines, its switcher and, in check-box mode, its check box. PERF: the list is
+ * rebuilt by one walk per change of the tree or the expanded keys, and a row re-renders only when
+ * its line, its place or its box changed.
+ */
+export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeList(props, ref) {
+  const { tree, expandedKeys, title, renderLine, height, checkable, checkedKeys, onExpand, onCheck } = props;
+  const list = useRef<ListRef>(null);
+  useImperativeHandle(ref, () => ({ scrollTo: (config) => list.current?.scrollTo(config) }), []);
+
+  const rows = useMemo(() => [titleItem, ...flattenRows(tree, expandedKeys)], [tree, expandedKeys]);
+  const checks = useMemo(
+    () => (checkable ? linkChecks(tree, checkedKeys) : null),
+    [checkable, tree, checkedKeys],
+  );
+
+  // Handlers read the latest props through a cell, so that rows keep one set of handlers.
+  const latest = useRef({ tree, expandedKeys, checks, onExpand, onCheck });
+  useLayoutEffect(() => {
+    latest.current = { tree, expandedKeys, checks, onExpand, onCheck };
+  });
+  const toggleExpand = useCallback((key: string, expanded: boolean) => {
+    const { expandedKeys, onExpand } = latest.current;
+    onExpand(expanded ? expandedKeys.filter((each) => each !== key) : [...expandedKeys, key]);
+  }, []);
+  const toggleBox = useCallback((key: string) => {
+    const { tree, checks, onCheck } = latest.current;
+    if (!checks) return;
+    onCheck(toggleCheck(tree, checks.checked, key, !checks.checked.has(key)));
+  }, []);
+
+  return (
+    <div className={`${prefixCls} ${prefixCls}-block-node ${prefixCls}-icon-hide ${prefixCls}-show-line`}>
+      <List<ListItem>
+        ref={list}
+        prefixCls={`${prefixCls}-list`}
+        data={rows}
+        itemKey="key"
+        height={height}
+        itemHeight={30}
+        fullHeight={false}
+        role="tree"
+      >
+        {(item) =>
+          item === titleItem ? (
+            <div role="treeitem" className={`outline-title-node ${prefixCls}-treenode`}>
+              <span className={`${prefixCls}-node-content-wrapper`}>
+                <span className={`${prefixCls}-title`}>{title}</span>
+              </span>
+            </div>
+          ) : (
+            <TreeRow
+              entry={item as RowEntry}
+              content={renderLine}
+              checkable={checkable}
+              checked={checks?.checked.has(item.key) ?? false}
+              halfChecked={checks?.halfChecked.has(item.key) ?? false}
+              onExpand={toggleExpand}
+              onCheck={toggleBox}
+            />
+          )
+        }
+      </List>
+    </div>
+  );
+});
+
+interface TreeRowProps {
+  /** The list measures each row's real height through its element. */
+  ref?: Ref<HTMLDivElement>;
+  entry: RowEntry;
+  content(node: TreeNode): ReactNode;
+  checkable: boolean;
+  checked: boolean;
+  halfChecked: boolean;
+  onExpand(key: string, expanded: boolean): void;
+  onCheck(key: string): void;
+}
+
+/** One line's row; its entry is a fresh record on every rebuild, so it compares by what it shows. */
+const TreeRow = memo(
+  function TreeRow({
+    ref,
+    entry,
+    content,
+    checkable,
+    checked,
+    halfChecked,
+    onExpand,
+    onCheck,
+  }: TreeRowProps) {
+    const { key, node, indent, last, leaf, expanded } = entry;
+    const state = leaf ? 'normal' : expanded ? 'open' : 'close';
+    const rowClass = [
+      `${prefixCls}-treenode`,
+      leaf ? `${prefixCls}-treenode-leaf` : `${prefixCls}-treenode-switcher-${state}`,
+      last && `${prefixCls}-treenode-leaf-last`,
+      checked && `${prefixCls}-treenode-checkbox-checked`,
+    ];
+    const boxClass = [
+      `${prefixCls}-checkbox`,
+      checked && `${prefixCls}-checkbox-checked`,
+      !checked && halfChecked && `${prefixCls}-checkbox-indeterminate`,
+    ];
+    const onBox = checkable ? () => onCheck(key) : undefined;
+    return (
+      <div
+        ref={ref}
+        role="treeitem"
+        aria-expanded={leaf ? undefined : expanded}
+        aria-checked={checkable ? (halfChecked && !checked ? 'mixed' : checked) : undefined}
+        className={rowClass.filter(Boolean).join(' ')}
+      >
+        <span aria-hidden className={`${prefixCls}-indent`}>
+          {[...indent].map((mark, level) => (
+            <span
+              key={level}
+              className={
+                mark === 'e'
+                  ? `${prefixCls}-indent-unit ${prefixCls}-indent-unit-end`
+                  : `${prefixCls}-indent-unit`
+              }
+            />
+          ))}
+        </span>
+        {leaf ? (
+          <span className={`${prefixCls}-switcher ${prefixCls}-switcher-noop`}>
+            <span className={`${prefixCls}-switcher-leaf-line`} />
+          </span>
+        ) : (
+          <span
+            className={`${prefixCls}-switcher ${prefixCls}-switcher_${state}`}
+            onClick={() => onExpand(key, expanded)}
+          >
+            <SwitcherIcon expanded={expanded} />
+          </span>
+        )}
+        {checkable && (
+          <span className={boxClass.filter(Boolean).join(' ')} role="checkbox" onClick={onBox}>
+            <span className={`${prefixCls}-checkbox-inner`} />
+          </span>
+        )}
+        {/* While boxes are shown, a tap on the row picks the line as its box would. */}
+        <span
+          className={`${prefixCls}-node-content-wrapper ${prefixCls}-node-content-wrapper-${state}`}
+          onClick={onBox}
+        >
+          <span className={`${prefixCls}-title`}>{content(node)}</span>
+        </span>
+      </div>
+    );
+  },
+  (before, after) =>
+    before.ref === after.ref &&
+    before.entry.node === after.entry.node &&
+    before.entry.indent === after.entry.indent &&
+    before.entry.last === after.entry.last &&
+    before.entry.leaf === after.entry.leaf &&
+    before.entry.expanded === after.entry.expanded &&
+    before.content === after.content &&
+    before.checkable === after.checkable &&
+    before.checked === after.checked &&
+    before.halfChecked === after.halfChecked &&
+    before.onExpand === after.onExpand &&
+    before.onCheck === after.onCheck,
+);
+
+/** The switcher of a line with children: a square with a minus while expanded, a plus while folded. */
+function SwitcherIcon({ expanded }: { expanded: boolean }) {
+  return (
+    <svg
+      className={`${prefixCls}-switcher-line-icon`}
+      viewBox="0 0 16 16"
+      width="1em"
+      height="1em"
+      aria-hidden
+    >
+      <rect x="1.5" y="1.5" width="13" height="13" rx="1" fill="#fff" stroke="currentColor" />
+      <path d={expanded ? 'M4.5 8h7' : 'M4.5 8h7M8 4.5v7'} stroke="currentColor" strokeWidth="1.2" />
+    </svg>
+  );
+}

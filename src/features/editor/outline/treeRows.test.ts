@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { outline } from '../core/outlineFixture';
+import { flattenRows, linkChecks, toggleCheck } from './treeRows';
+
+// A has B (with C and D) and E; F stands alone at the top.
+const { tree } = outline('A\n  B\n    C\n    D\n  E\nF');
+
+describe('shown rows', () => {
+  it('lists expanded lines in document order with their connecting lines', () => {
+    const rows = flattenRows(tree, ['A', 'B']).map(
+      (row) => `${row.key}:${row.indent}${row.last ? ' last' : ''}${row.expanded ? ' open' : ''}`,
+    );
+    expect(rows).toEqual(['A: open', 'B:- open', 'C:--', 'D:-- last', 'E:- last', 'F: last']);
+  });
+
+  it('hides the lines under a folded line, however deep', () => {
+    expect(flattenRows(tree, ['B']).map((row) => row.key)).toEqual(['A', 'F']);
+    expect(flattenRows(tree, ['A']).map((row) => row.key)).toEqual(['A', 'B', 'E', 'F']);
+  });
+});
+
+describe('linked check boxes', () => {
+  const state = (keys: string[]) => {
+    const { checked, halfChecked } = linkChecks(tree, keys);
+    return { checked: [...checked].sort(), half: [...halfChecked].sort() };
+  };
+
+  it.each([
+    { given: ['B'], checked: ['B', 'C', 'D'], half: ['A'] },
+    { given: ['C', 'D'], checked: ['B', 'C', 'D'], half: ['A'] },
+    { given: ['C'], checked: ['C'], half: ['A', 'B'] },
+    { given: ['C', 'D', 'E'], checked: ['A', 'B', 'C', 'D', 'E'], half: [] },
+    { given: ['gone', 'F'], checked: ['F'], half: [] },
+  ])('$given shows $checked checked', ({ given, checked, half }) => {
+    expect(state(given)).toEqual({ checked, half });
+  });
+
+  it.each([
+    { before: [], tap: 'D', check: true, after: ['D'] },
+    { before: ['C'], tap: 'D', check: true, after: ['B', 'C', 'D'] },
+    { before: ['B', 'C', 'D', 'E'], tap: 'A', check: true, after: ['A', 'B', 'C', 'D', 'E'] },
+    { before: ['A', 'B', 'C', 'D', 'E'], tap: 'C', check: false, after: ['D', 'E'] },
+    { before: ['F', 'B', 'C', 'D'], tap: 'B', check: false, after: ['F'] },
+    { before: ['F'], tap: 'gone', check: true, after: ['F'] },
+  ])('$tap set to $check over $before gives $after', ({ before, tap, check, after }) => {
+    expect(toggleCheck(tree, linkChecks(tree, before).checked, tap, check)).toEqual(after);
+  });
+});
