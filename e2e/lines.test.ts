@@ -374,7 +374,7 @@ test.describe('the comment and title editors', () => {
       'Backspace',
     ]);
 
-    await page.locator('.titleContainer [data-slate-editor]').click();
+    await page.locator('.titleContainer .title-editable').click();
     await press(page, 'End', 'Enter');
     await pasteText(page, 'one\ntwo\r');
     expect(await storedText(page, 'title')).toBe('Tionetwo\r');
@@ -387,7 +387,7 @@ test.describe('the comment and title editors', () => {
     await openLines(page, {
       title: [{ type: 'paragraph', children: [{ text: 'Ti', italic: true, color: 'red' }] }],
     });
-    await page.locator('.titleContainer [data-slate-editor]').click();
+    await page.locator('.titleContainer .title-editable').click();
     await press(page, 'Home');
     await passedKeys(page);
     await press(page, 'ArrowDown');
@@ -400,18 +400,16 @@ test.describe('the comment and title editors', () => {
     await expect(leaf.locator('em')).toHaveCount(0);
 
     await openLines(page, { title: '' });
-    await expect(page.locator('.titleContainer [data-slate-placeholder]')).toHaveText('无标题');
+    await expect(page.locator('.titleContainer .title-placeholder')).toHaveText('无标题');
   });
 
   test('a title marked read-only cannot be edited', async ({ page }) => {
     await openLines(page, { title: [{ type: 'paragraph', readonly: true, children: [{ text: 'Fixed' }] }] });
-    await page.locator('.titleContainer [data-slate-editor]').click();
+    await page.locator('.titleContainer .title-editable').click();
     await typeText(page, 'x');
     expect(await storedText(page, 'title')).toBe('Fixed');
-    await expect(page.locator('.titleContainer [data-slate-editor]')).toHaveAttribute(
-      'contenteditable',
-      'false',
-    );
+    // It stays static markup: the tap made nothing editable.
+    await expect(page.locator('.titleContainer [contenteditable="true"]')).toHaveCount(0);
   });
 
   for (const id of ['title', 'cA']) {
@@ -419,7 +417,7 @@ test.describe('the comment and title editors', () => {
       page,
     }) => {
       await openLines(page, { title: 'Ti', cA: 'note', A: 'Alpha' });
-      if (id === 'title') await page.locator('.titleContainer [data-slate-editor]').click();
+      if (id === 'title') await page.locator('.titleContainer .title-editable').click();
       else await tapAt(page, id, 2);
       if (id === 'title') await press(page, 'End');
       await typeText(page, 'abc');

@@ -49,7 +49,7 @@ test.describe('the outline page', () => {
     await page.evaluate(() =>
       window.store.dispatch({ type: 'editor/setExpandedKeys', payload: ['A', 'A1'] }),
     );
-    await page.locator('.titleContainer [data-slate-editor]').click();
+    await page.locator('.titleContainer .title-editable').click();
     await press(page, 'End', 'ArrowDown');
     expect(await focusedKey(page)).toBe('A');
 

@@ -1,14 +1,26 @@
-// The title editor: the document title above the tree, always live (one extra editable is cheap and
-// the title is where the page starts). Every leaf shows bold at 23 px whatever its marks; Enter does
+// The title editor: the document title above the tree. Like a line, it shows static markup until it
+// becomes the page's one live editable (a tap, a focus request, an undo into it), so the page's first
+// paint mounts no editable at all. Every leaf shows bold at 23 px whatever its marks; Enter does
 // nothing, ArrowDown at the end of the title goes on to the outline view, a paste joins its lines.
-import { useCallback, useLayoutEffect, type ClipboardEvent, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ClipboardEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { Editor } from 'slate';
-import { Editable, Slate, type RenderLeafProps } from 'slate-react';
+import { Editable, Slate, type RenderLeafProps, type RenderPlaceholderProps } from 'slate-react';
 import type { Cell, CurrentLineRecord, LineOperationsRegistry } from '../core/cells';
-import type { LineValue, NodePath } from '../core/types';
+import { isMention, type LineValue, type NodePath } from '../core/types';
+import { caretPointFromTap, endOfBlock, leafPathAttribute, pathAttribute, pointInValue } from './caret';
 import { sizeClasses } from './formats';
 import { keyBelongsToInputMethod, takeDomSelection, useEditorEngine } from './LineEditor';
-import { editableDidMount } from './liveEditor';
+import type { LineEngine } from './lineEngine';
+import { activateFromTap, editableDidMount } from './liveEditor';
 
 export interface TitleEditorProps {
   /** The title's key in the current line record; "title" when not given. */
@@ -26,10 +38,12 @@ export interface TitleEditorProps {
 /** Placeholder of an empty title. */
 export const titlePlaceholder = '无标题';
 
+const titleLeafLook = { fontWeight: 'bold' } as const;
+
 /** A title leaf: bold at the title size; the leaf's marks and colour are kept in the value but not drawn. */
 export function TitleLeaf({ attributes, children }: Pick<RenderLeafProps, 'attributes' | 'children'>) {
   return (
-    <span {...attributes} className={sizeClasses[0]} style={{ fontWeight: 'bold' }}>
+    <span {...attributes} className={sizeClasses[0]} style={titleLeafLook}>
       {children}
     </span>
   );
@@ -51,13 +65,12 @@ export function TitleEditor(props: TitleEditorProps) {
     ({ value }: { value: LineValue | undefined }) => value && onChange?.(value),
     [onChange],
   );
-  const { engine } = useEditorEngine({
+  const { engine, live } = useEditorEngine({
     kind: 'title',
     id: 'title',
     defaultValue: props.defaultValue,
     readonly,
     reportOnMount: false,
-    permanent: true,
     owner: {
       path: props.path,
       recordKey: props.id ?? 'title',
@@ -91,22 +104,119 @@ export function TitleEditor(props: TitleEditorProps) {
     return true;
   };
 
-  const renderLeaf = useCallback((leaf: RenderLeafProps) => <TitleLeaf {...leaf} />, []);
-  useLayoutEffect(() => editableDidMount(engine), [engine]);
-
   return (
     <div className="titleContainer" style={{ paddingBottom: 30 }}>
-      <Slate editor={engine.editor}>
-        <Editable
-          className="title-editable"
-          readOnly={readonly}
-          placeholder={titlePlaceholder}
-          renderLeaf={renderLeaf}
-          onKeyDown={onKeyDown}
-          onPaste={onPaste}
-          onFocus={() => engine.noteFocus()}
-        />
-      </Slate>
+      {live ? (
+        <LiveTitle engine={engine} readonly={readonly} onKeyDown={onKeyDown} onPaste={onPaste} />
+      ) : (
+        <StaticTitle engine={engine} readonly={readonly} />
+      )}
+    </div>
+  );
+}
+
+// The look of the engine's editable view, which the static title copies so that nothing moves when
+// the title goes live.
+const editableLook = {
+  position: 'relative',
+  whiteSpace: 'pre-wrap',
+  wordWrap: 'break-word',
+  minHeight: 24,
+} as const;
+
+// The placeholder as the engine's editable view draws it, over the empty title.
+const placeholderLook = {
+  position: 'absolute',
+  top: 0,
+  width: '100%',
+  maxWidth: '100%',
+  display: 'block',
+  opacity: 0.333,
+  pointerEvents: 'none',
+  userSelect: 'none',
+  textDecoration: 'none',
+} as const;
+
+function renderPlaceholder({ attributes, children }: RenderPlaceholderProps) {
+  return (
+    <span {...attributes} className="title-placeholder">
+      {children}
+    </span>
+  );
+}
+
+interface TitleViewProps {
+  engine: LineEngine;
+  readonly: boolean;
+}
+
+/** The title in the engine's editable view. */
+function LiveTitle({
+  engine,
+  readonly,
+  onKeyDown,
+  onPaste,
+}: TitleViewProps & {
+  onKeyDown(event: KeyboardEvent<HTMLDivElement>): boolean | void;
+  onPaste(event: ClipboardEvent<HTMLDivElement>): boolean | void;
+}) {
+  const renderLeaf = useCallback((leaf: RenderLeafProps) => <TitleLeaf {...leaf} />, []);
+  useLayoutEffect(() => editableDidMount(engine), [engine]);
+  return (
+    <Slate editor={engine.editor}>
+      <Editable
+        className="title-editable"
+        readOnly={readonly}
+        placeholder={titlePlaceholder}
+        renderPlaceholder={renderPlaceholder}
+        renderLeaf={renderLeaf}
+        onKeyDown={onKeyDown}
+        onPaste={onPaste}
+        onFocus={() => engine.noteFocus()}
+      />
+    </Slate>
+  );
+}
+
+/**
+ * The title as static markup, each leaf tagged with its engine path; the placeholder shows while the
+ * title is empty. A tap makes the title live with the caret at the tapped character.
+ */
+function StaticTitle({ engine, readonly }: TitleViewProps) {
+  const value = useSyncExternalStore(engine.subscribe, engine.getValue, engine.getValue);
+  const root = useRef<HTMLDivElement>(null);
+  const leaves = value[0]?.children ?? [];
+  const empty = value.length <= 1 && leaves.every((leaf) => !isMention(leaf) && leaf.text === '');
+
+  const onMouseDown = (event: MouseEvent) => {
+    if (event.button !== 0 || readonly || !root.current) return;
+    // Without this the browser moves the focus elsewhere before the editable exists.
+    event.preventDefault();
+    const point = caretPointFromTap(root.current, event.clientX, event.clientY);
+    activateFromTap(engine, point ? pointInValue(value, point) : endOfBlock(value));
+  };
+
+  return (
+    <div ref={root} className="title-editable title-static" style={editableLook} onMouseDown={onMouseDown}>
+      {value.map((block, b) => (
+        <div key={b}>
+          {block.children.map((leaf, c): ReactNode => {
+            const text = isMention(leaf) ? `@${leaf.name}` : leaf.text;
+            const attributes = { [leafPathAttribute]: pathAttribute([b, c]) };
+            return (
+              <span key={c} {...attributes} className={sizeClasses[0]} style={titleLeafLook}>
+                {/* An empty block keeps its line height with a zero-width character, as the editable's does. */}
+                {text === '' && block.children.length === 1 ? '\uFEFF' : text}
+                {empty && b === 0 && c === 0 && (
+                  <span className="title-placeholder" style={placeholderLook} contentEditable={false}>
+                    {titlePlaceholder}
+                  </span>
+                )}
+              </span>
+            );
+          })}
+        </div>
+      ))}
     </div>
   );
 }
