@@ -43,8 +43,8 @@ export function useRowContext(): RowContextValue {
 }
 
 /**
- * Key presses inside a row never reach the tree control, which would take arrows, Home/End, space
- * and Enter for itself; what the editors pass on goes to the outline container's handling instead.
+ * Key presses inside a row stop at the row: what the editors pass on goes to the outline container's
+ * handling from here, once, and not again from the tree view's block.
  */
 export function stopAtRow(onPassedKey: (event: KeyboardEvent) => void) {
   return (event: KeyboardEvent) => {

@@ -33,7 +33,7 @@ export interface TreeViewProps {
   onCheck?(keys: string[]): void;
   /** A copy event inside the tree view. */
   onCopy?(event: React.ClipboardEvent): void;
-  /** The built-in mention picker, placed after the tree control; the view's block positions it. */
+  /** The built-in mention picker, placed after the list; the view's block positions it. */
   picker?: ReactNode;
   /** Key presses that bubble up to the view's block. */
   onKeyDown?(event: React.KeyboardEvent): void;
