@@ -1,4 +1,3 @@
-import List, { type ListRef } from '@rc-component/virtual-list';
 import {
   forwardRef,
   memo,
@@ -12,6 +11,7 @@ import {
 } from 'react';
 import type { TreeNode } from '../core/types';
 import { flattenRows, linkChecks, toggleCheck, type RowEntry } from './treeRows';
+import { VirtualRows, type VirtualRowsHandle } from './VirtualRows';
 
 // The list's markup classes start with this prefix; outline.css draws them.
 const prefixCls = 'ant-tree';
@@ -42,6 +42,7 @@ export interface TreeListProps {
 
 type ListItem = RowEntry | typeof titleItem;
 const titleItem = { key: titleNodeKey } as const;
+const itemKey = (item: ListItem) => item.key;
 
 /**
  * The outline's rows: a virtual list of the shown lines (only the rows in view exist), each with
@@ -51,7 +52,7 @@ const titleItem = { key: titleNodeKey } as const;
  */
 export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeList(props, ref) {
   const { tree, expandedKeys, title, renderLine, height, checkable, checkedKeys, onExpand, onCheck } = props;
-  const list = useRef<ListRef>(null);
+  const list = useRef<VirtualRowsHandle>(null);
   useImperativeHandle(ref, () => ({ scrollTo: (config) => list.current?.scrollTo(config) }), []);
 
   const rows = useMemo(() => [titleItem, ...flattenRows(tree, expandedKeys)], [tree, expandedKeys]);
@@ -77,25 +78,31 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
 
   return (
     <div className={`${prefixCls} ${prefixCls}-block-node ${prefixCls}-icon-hide ${prefixCls}-show-line`}>
-      <List<ListItem>
+      <VirtualRows<ListItem>
         ref={list}
         prefixCls={`${prefixCls}-list`}
-        data={rows}
-        itemKey="key"
+        items={rows}
+        itemKey={itemKey}
         height={height}
         itemHeight={30}
-        fullHeight={false}
         role="tree"
       >
-        {(item) =>
+        {(item, ref) =>
           item === titleItem ? (
-            <div role="treeitem" className={`outline-title-node ${prefixCls}-treenode`}>
+            <div
+              key={item.key}
+              ref={ref as Ref<HTMLDivElement>}
+              role="treeitem"
+              className={`outline-title-node ${prefixCls}-treenode`}
+            >
               <span className={`${prefixCls}-node-content-wrapper`}>
                 <span className={`${prefixCls}-title`}>{title}</span>
               </span>
             </div>
           ) : (
             <TreeRow
+              key={item.key}
+              ref={ref as Ref<HTMLDivElement>}
               entry={item as RowEntry}
               content={renderLine}
               checkable={checkable}
@@ -106,13 +113,13 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
             />
           )
         }
-      </List>
+      </VirtualRows>
     </div>
   );
 });
 
 interface TreeRowProps {
-  /** The list measures each row's real height through its element. */
+  /** The list measures the row's real height through its element. */
   ref?: Ref<HTMLDivElement>;
   entry: RowEntry;
   content(node: TreeNode): ReactNode;
