@@ -42,6 +42,8 @@ export interface TreeViewHandle {
   scrollToKey(key: string): void;
   /** Whether the line's row is in the document right now. */
   isShown(key: string): boolean;
+  /** The view's block (class `selection-container`), once it is in the document. */
+  element(): HTMLDivElement | null;
 }
 
 export interface TreeViewProps {
@@ -56,6 +58,8 @@ export interface TreeViewProps {
   onCopy?(event: React.ClipboardEvent): void;
   /** The built-in mention picker, placed after the tree control; the view's block positions it. */
   picker?: ReactNode;
+  /** The batch menu, placed after the tree control; the view's block positions it. */
+  batchMenu?: ReactNode;
   /** Key presses that bubble up to the view's block. */
   onKeyDown?(event: React.KeyboardEvent): void;
 }
@@ -70,7 +74,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
   const expandedKeys = useAppSelector(selectExpandedKeys);
   const readonly = useAppSelector(selectReadonly);
   const checkable = useAppSelector(selectCheckable);
-  const { title, rowContext, selectedKeys, onExpand, onCheck, onCopy, picker, onKeyDown } = props;
+  const { title, rowContext, selectedKeys, onExpand, onCheck, onCopy, picker, batchMenu, onKeyDown } = props;
 
   const block = useRef<HTMLDivElement>(null);
   const tree = useRef<{ scrollTo(config: { key: string; align?: 'top' | 'bottom' | 'auto' }): void }>(null);
@@ -81,6 +85,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
     () => ({
       scrollToKey: (key) => tree.current?.scrollTo({ key, align: 'auto' }),
       isShown: (key) => block.current?.querySelector(`[data-id="${CSS.escape(key)}"]`) != null,
+      element: () => block.current,
     }),
     [],
   );
@@ -147,6 +152,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
         />
       </RowContext.Provider>
       {picker}
+      {batchMenu}
     </div>
   );
 });
