@@ -4,8 +4,9 @@ import CheckCircleOutlined from '@ant-design/icons/CheckCircleOutlined';
 import CopyOutlined from '@ant-design/icons/CopyOutlined';
 import DeleteOutlined from '@ant-design/icons/DeleteOutlined';
 import MessageOutlined from '@ant-design/icons/MessageOutlined';
-import { useEffect, useRef, type ComponentType, type CSSProperties } from 'react';
-import { useAppDispatch } from '../../../hooks';
+import { useEffect, useRef, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { useAppStore } from '../../../hooks';
+import type { AppStore } from '../../../store';
 import { editorCommands } from '../core/editorSlice';
 import type { FormatName, MarkName } from '../core/types';
 import { colorFormats, markFormats } from '../lines/formats';
@@ -23,27 +24,40 @@ export interface BatchMenuProps {
   onClickAway(): void;
 }
 
-type Dispatch = ReturnType<typeof useAppDispatch>;
+/** What a menu button acts with: the store, and the menu's own properties. */
+interface MenuContext {
+  store: AppStore;
+  props: BatchMenuProps;
+}
 
 /** One labelled button of the menu. */
 interface MenuButton {
   label: string;
   glyph: ComponentType<{ className?: string }>;
   onlyOne?: boolean;
-  run(dispatch: Dispatch, props: BatchMenuProps): void;
+  run(context: MenuContext): void;
 }
 
 const buttons: readonly MenuButton[] = [
   {
     label: '完成',
     glyph: CheckCircleOutlined,
-    run: (dispatch) => dispatch(editorCommands.setEditorsFormat({ format: 'strike' })),
+    run: ({ store }) => store.dispatch(editorCommands.setEditorsFormat({ format: 'strike' })),
   },
-  { label: '删除', glyph: DeleteOutlined, run: (dispatch) => dispatch(editorCommands.removeNodes()) },
+  {
+    label: '删除',
+    glyph: DeleteOutlined,
+    run: ({ store }) => {
+      store.dispatch(editorCommands.removeNodes());
+      // The menu goes, and the focused line may have gone with the removed ones; the outline
+      // container takes the focus, so Ctrl+Z still reaches it.
+      store.cells.containerRef.current?.focus();
+    },
+  },
   {
     label: '复制为文本',
     glyph: CopyOutlined,
-    run: (_dispatch, props) => {
+    run: ({ props }) => {
       props.onMultiLineCopy();
       showInfoToast('复制成功');
     },
@@ -52,8 +66,8 @@ const buttons: readonly MenuButton[] = [
     label: '备注',
     glyph: MessageOutlined,
     onlyOne: true,
-    run: (dispatch, props) => {
-      dispatch(editorCommands.addComment());
+    run: ({ store, props }) => {
+      store.dispatch(editorCommands.addComment());
       props.onClickAway();
     },
   },
@@ -61,13 +75,14 @@ const buttons: readonly MenuButton[] = [
     label: '复制',
     glyph: CopyOutlined,
     onlyOne: true,
-    run: (dispatch) => dispatch(editorCommands.copyNode()),
+    run: ({ store }) => store.dispatch(editorCommands.copyNode()),
   },
 ];
 
 /** The marks of the menu, in its order. */
 const menuMarks: readonly MarkName[] = ['underlined', 'italic', 'bold'];
 
+/** An icon that applies its format to every selected line. */
 function FormatIcon({
   format,
   className,
@@ -75,15 +90,15 @@ function FormatIcon({
 }: {
   format: FormatName;
   className?: string;
-  children: React.ReactNode;
+  children: ReactNode;
 }) {
-  const dispatch = useAppDispatch();
+  const store = useAppStore();
   return (
     <span
       role="button"
       className="batch-menu-icon"
       data-format={format}
-      onClick={() => dispatch(editorCommands.setEditorsFormat({ format }))}
+      onClick={() => store.dispatch(editorCommands.setEditorsFormat({ format }))}
     >
       <span className={className}>{children}</span>
     </span>
@@ -97,15 +112,26 @@ function FormatIcon({
  */
 export function BatchMenu(props: BatchMenuProps) {
   const { style, selectedCount, onClickAway } = props;
-  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const menu = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const onClick = (event: MouseEvent) => {
       if (!(event.target instanceof Node) || !menu.current?.contains(event.target)) onClickAway();
     };
+    // A tap into a line drawn as static markup makes the line live, which replaces the tapped
+    // markup, and the browser then sends no click at all; the press itself counts instead. With
+    // Ctrl or Meta held it may start a drag that adds to the selection, so then it does not.
+    const onLineTap = (event: MouseEvent) => {
+      if (event.button !== 0 || event.ctrlKey || event.metaKey) return;
+      if (event.target instanceof Element && event.target.closest('.line-static')) onClickAway();
+    };
     document.addEventListener('click', onClick);
-    return () => document.removeEventListener('click', onClick);
+    document.addEventListener('mousedown', onLineTap, true);
+    return () => {
+      document.removeEventListener('click', onClick);
+      document.removeEventListener('mousedown', onLineTap, true);
+    };
   }, [onClickAway]);
 
   return (
@@ -117,7 +143,7 @@ export function BatchMenu(props: BatchMenuProps) {
             key={label}
             type="button"
             className="batch-menu-button"
-            onClick={() => run(dispatch, props)}
+            onClick={() => run({ store, props })}
           >
             <Glyph className="batch-menu-glyph" />
             {label}
