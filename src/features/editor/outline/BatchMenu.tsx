@@ -10,6 +10,7 @@ import type { AppStore } from '../../../store';
 import { editorCommands } from '../core/editorSlice';
 import type { FormatName, MarkName } from '../core/types';
 import { colorFormats, markFormats } from '../lines/formats';
+import { useBatchMenuPlacement } from './batchMenuPlacement';
 import { showInfoToast } from './toast';
 import './batchMenu.css';
 
@@ -170,4 +171,17 @@ export function BatchMenu(props: BatchMenuProps) {
       </div>
     </div>
   );
+}
+
+/** The batch menu placed beside the selected lines of its tree view, measured after each change of the set. */
+export function PlacedBatchMenu({
+  selectedKeys,
+  view,
+  ...props
+}: Omit<BatchMenuProps, 'style' | 'selectedCount'> & {
+  selectedKeys: string[];
+  view(): HTMLElement | null;
+}) {
+  const placement = useBatchMenuPlacement(selectedKeys, view);
+  return <BatchMenu style={placement} selectedCount={selectedKeys.length} {...props} />;
 }

@@ -32,8 +32,7 @@ import { handleOutlineKey } from './navigation';
 import type { MentionPickerProps, PickerOperations } from './picker/MentionPicker';
 import type { RowContextValue } from './OutlineRow';
 import { TreeView, type TreeViewHandle } from './TreeView';
-import { useBatchMenuPlacement } from './batchMenuPlacement';
-import type { BatchMenuProps } from './BatchMenu';
+import type { PlacedBatchMenu } from './BatchMenu';
 import { useDragSelection } from './useDragSelection';
 import { useHoverSelection } from './useHoverSelection';
 import './outline.css';
@@ -80,16 +79,8 @@ function PickerSlot(props: MentionPickerProps) {
 }
 
 /** The batch menu, drawn once its on-demand module has loaded, placed beside the selected lines. */
-function BatchMenuSlot({
-  selectedKeys,
-  view,
-  ...props
-}: Omit<BatchMenuProps, 'style' | 'selectedCount'> & {
-  selectedKeys: string[];
-  view(): HTMLElement | null;
-}) {
+function BatchMenuSlot(props: Parameters<typeof PlacedBatchMenu>[0]) {
   const [loaded, setLoaded] = useState<LazyModules['batchMenu'] | null>(null);
-  const placement = useBatchMenuPlacement(selectedKeys, view);
   useEffect(() => {
     let mounted = true;
     loadModule('batchMenu').then(
@@ -102,9 +93,7 @@ function BatchMenuSlot({
       mounted = false;
     };
   }, []);
-  return loaded ? (
-    <loaded.BatchMenu style={placement} selectedCount={selectedKeys.length} {...props} />
-  ) : null;
+  return loaded ? <loaded.PlacedBatchMenu {...props} /> : null;
 }
 
 /**
