@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clickLine, editorState, loadDocument, readTree } from './outline';
+import { clickLine, editorState, loadDocument, openOutline, readTree } from './outline';
 import { collectErrors, pageUrl } from './pages';
 
 /** Opens the development page whose outline editor has drag selection and the batch menu on. */
@@ -65,6 +65,16 @@ async function leafFormats(page: Page, keys: string[]) {
 }
 
 test.describe('drag selection', () => {
+  test('is off on the shipped page: a drag selects nothing and no helper is loaded', async ({ page }) => {
+    await openOutline(page);
+    await loadDocument(page, 'A\nB\nC');
+    await drag(page, 'A', 'C');
+    expect(await selection(page)).toEqual([]);
+    await expect(page.locator('.batch-menu')).toHaveCount(0);
+    const scripts = await page.evaluate(() => [...document.scripts].map((script) => script.src));
+    expect(scripts.filter((src) => /lazy-(dragSelect|batchMenu|clipboard)/.test(src))).toEqual([]);
+  });
+
   test('a drag over three rows selects them, over one row clears, with Ctrl adds; a click into a line ends it', async ({
     page,
   }) => {
@@ -182,6 +192,12 @@ test.describe('the batch menu', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('B\nC\nD');
     // The menu's own click is no click away.
     expect(await selection(page)).toEqual(['B', 'C', 'D']);
+
+    // A copy event with several lines selected goes through the same helper.
+    await drag(page, 'A', 'B');
+    await expect.poll(() => selection(page)).toEqual(['A', 'B']);
+    await page.keyboard.press('Control+c');
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('A\nB');
   });
 
   test('check boxes keep what is checked while the menu is on', async ({ page }) => {
