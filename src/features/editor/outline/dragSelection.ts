@@ -78,9 +78,13 @@ export function createDragSelection({ view, cells, select, clearSet }: DragSelec
     clearHelper();
   });
 
+  // Raised on every frame of a drag; the set changes (and the rows redraw) only when the keys do.
   helper.on('move', ({ store }) => {
     const elements = selectionDuringDrag(store);
-    if (elements.length > 1) select(keysOf(elements));
+    if (elements.length < 2) return;
+    const keys = keysOf(elements);
+    const current = cells.selectedEditorsRef.current;
+    if (keys.length !== current.length || keys.some((key, i) => key !== current[i])) select(keys);
   });
 
   // The helper keeps its selection for the next drag by itself, just before it raises "stop".
