@@ -100,6 +100,16 @@ test.describe('drag selection', () => {
     expect(errors).toEqual([]);
   });
 
+  test('Tab and Shift+Tab after a drag move every dragged line', async ({ page }) => {
+    await openSelectPage(page);
+    await drag(page, 'B', 'C');
+    await expect.poll(() => selection(page)).toEqual(['B', 'C']);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => readTree(page)).toBe('A\n  B\n  C\nD\nE');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => readTree(page)).toBe('A\nB\nC\nD\nE');
+  });
+
   test('a drag does not start while text is selected inside the current line', async ({ page }) => {
     await openSelectPage(page, 'Alpha\nB\nC');
     await clickLine(page, 'Alpha');
