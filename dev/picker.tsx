@@ -1,6 +1,7 @@
 // A development page: the outline editor with the hovering toolbar and drag selection on, so it
-// shows the built-in mention picker, searching a small sample directory. The host simulator shows
-// it in its frame when its built-in picker switch is on. Browser tests read `window.__queries`,
+// shows drag and hover selection with the batch menu, and the built-in mention picker searching a
+// small sample directory. The host simulator shows it in its frame when its development page switch
+// is on. Browser tests read `window.__queries`,
 // every query the picker made, in order.
 import '../src/polyfills';
 import '../src/index.css';

@@ -154,10 +154,15 @@ const mapToggle = element('button', { textContent: 'Outline / mind map' });
 mapToggle.onclick = () =>
   dispatch('setDisplay', page()?.store.getState().editor.display === 'editor' ? 'mind-map' : 'editor');
 
-// The page with the built-in mention picker, searching a sample directory, instead of the shipped one.
+// The development page instead of the shipped one: both options on, so it shows drag and hover
+// selection with the batch menu, the hovering toolbar and the built-in mention picker, which searches a
+// sample directory.
 const pickerSwitch = document.createElement('input');
 pickerSwitch.type = 'checkbox';
-const pickerLabel = element('label', { textContent: ' built-in mention picker (no host)' });
+const pickerLabel = element('label', {
+  textContent:
+    ' development page: drag selection, batch menu, hovering toolbar, built-in mention picker (no host)',
+});
 pickerLabel.prepend(pickerSwitch);
 pickerSwitch.onchange = () => void loadPage(pickerSwitch.checked).then(() => loadDocument(richDocument()));
 

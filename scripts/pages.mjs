@@ -126,6 +126,9 @@ export const lazyModules = [
   { name: 'toolbar', entry: 'src/lazy/toolbar.tsx' },
   { name: 'mindMap', entry: 'src/lazy/mindMap.ts' },
   { name: 'picker', entry: 'src/lazy/picker.tsx' },
+  { name: 'dragSelect', entry: 'src/lazy/dragSelect.ts' },
+  { name: 'batchMenu', entry: 'src/lazy/batchMenu.tsx' },
+  { name: 'clipboard', entry: 'src/lazy/clipboard.ts' },
 ];
 
 /**

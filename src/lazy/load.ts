@@ -20,6 +20,9 @@ export interface LazyModules {
   toolbar: (typeof import('./toolbar'))['default'];
   mindMap: (typeof import('./mindMap'))['default'];
   picker: (typeof import('./picker'))['default'];
+  dragSelect: (typeof import('./dragSelect'))['default'];
+  batchMenu: (typeof import('./batchMenu'))['default'];
+  clipboard: (typeof import('./clipboard'))['default'];
 }
 
 export type LazyModuleName = keyof LazyModules;
@@ -29,6 +32,9 @@ const sources: { [N in LazyModuleName]: () => Promise<{ default: LazyModules[N] 
   toolbar: () => import('./toolbar'),
   mindMap: () => import('./mindMap'),
   picker: () => import('./picker'),
+  dragSelect: () => import('./dragSelect'),
+  batchMenu: () => import('./batchMenu'),
+  clipboard: () => import('./clipboard'),
 };
 
 // Chunks sit beside the page's script; its address is known only while that script first runs.

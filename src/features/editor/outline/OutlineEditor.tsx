@@ -13,7 +13,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { sendCheckable } from '../../../../bridge/hostMessages';
-import { copySelection, initialCheckedKeys } from './selection';
+import { copySelection, initialCheckedKeys, selectionText } from './selection';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../../hooks';
 import type { MentionRecord } from '../../../../bridge/contract';
 import type { Cell, FocusMode } from '../core/cells';
@@ -32,6 +32,9 @@ import { handleOutlineKey } from './navigation';
 import type { MentionPickerProps, PickerOperations } from './picker/MentionPicker';
 import type { RowContextValue } from './OutlineRow';
 import { TreeView, type TreeViewHandle } from './TreeView';
+import type { PlacedBatchMenu } from './BatchMenu';
+import { useDragSelection } from './useDragSelection';
+import { useHoverSelection } from './useHoverSelection';
 import './outline.css';
 
 /** A query of the built-in mention picker, and the callback that delivers its results. */
@@ -73,6 +76,24 @@ function PickerSlot(props: MentionPickerProps) {
     };
   }, []);
   return loaded ? <loaded.MentionPicker {...props} /> : null;
+}
+
+/** The batch menu, drawn once its on-demand module has loaded, placed beside the selected lines. */
+function BatchMenuSlot(props: Parameters<typeof PlacedBatchMenu>[0]) {
+  const [loaded, setLoaded] = useState<LazyModules['batchMenu'] | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    loadModule('batchMenu').then(
+      (module) => {
+        if (mounted) setLoaded(module);
+      },
+      () => {},
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return loaded ? <loaded.PlacedBatchMenu {...props} /> : null;
 }
 
 /**
@@ -187,6 +208,24 @@ function OutlineDocument({
     [cells, dispatch, dragSelect, state, focusEditor, pickerKey],
   );
 
+  // The selection set, mirrored in its cell for the batch commands.
+  const select = useCallback(
+    (keys: string[]) => {
+      cells.selectedEditorsRef.current = keys;
+      setSelectedKeys(keys);
+    },
+    [cells],
+  );
+
+  /** Empties the selection set and its mirror (a set that is empty already stays as it is). */
+  const clearSet = useCallback(() => {
+    cells.selectedEditorsRef.current = [];
+    setSelectedKeys((keys) => (keys.length === 0 ? keys : []));
+  }, [cells]);
+  const treeViewElement = useCallback(() => treeView.current?.element() ?? null, []);
+  useDragSelection({ enabled: dragSelect, cells, view: treeViewElement, select, clearSet });
+  const onHover = useHoverSelection(dragSelect, selectedKeys, select);
+
   const rowContext = useMemo<Omit<RowContextValue, 'checkedKeys' | 'readonly'>>(
     () => ({
       cells,
@@ -254,7 +293,7 @@ function OutlineDocument({
         if (pickerOn) setPickerSearch(text);
       },
       onAtCancel: () => showPicker(false),
-      onHover: () => {},
+      onHover,
       onPassedKey,
     }),
     [
@@ -270,6 +309,7 @@ function OutlineDocument({
       onPassedKey,
       showPicker,
       pickerOn,
+      onHover,
     ],
   );
 
@@ -314,15 +354,6 @@ function OutlineDocument({
     };
   }, [cells, store]);
 
-  // The selection set, mirrored in its cell for the batch commands.
-  const select = useCallback(
-    (keys: string[]) => {
-      cells.selectedEditorsRef.current = keys;
-      setSelectedKeys(keys);
-    },
-    [cells],
-  );
-
   /** Check handler: when nothing is checked any more, the check-box mode ends and the host is told. */
   const onCheck = useCallback(
     (keys: string[]) => {
@@ -354,14 +385,36 @@ function OutlineDocument({
   }, [checkable, cells, store, select, onCheck]);
   /* eslint-enable react-hooks/set-state-in-effect */
 
-  // A copy while several lines are selected copies them as text (the editors leave their own copy).
-  const onCopy = useCallback(
-    (event: ClipboardEvent) => {
+  // Multi-line copy: a copy event while several lines are selected (the editors leave their own
+  // copy then), or the batch menu's "复制为文本" without an event. With drag selection on, or
+  // without an event, the text goes through the clipboard-copy helper once it has loaded.
+  const onMultiLineCopy = useCallback(
+    (event?: ClipboardEvent) => {
       const keys = cells.selectedEditorsRef.current;
-      if (keys.length > 1) copySelection(event, store.getState().editor, keys);
+      const editorState = store.getState().editor;
+      if (event && keys.length <= 1) return;
+      if (event && !dragSelect) {
+        copySelection(event, editorState, keys);
+        return;
+      }
+      if (event) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+      const text = selectionText(editorState, keys);
+      loadModule('clipboard').then(
+        ({ copyText }) => void copyText(text),
+        () => {},
+      );
     },
-    [cells, store],
+    [cells, store, dragSelect],
   );
+
+  // A click outside the batch menu ends a multi-selection. While the check boxes are shown they own
+  // the set, so a tap on one of them must not empty it.
+  const onClickAway = useCallback(() => {
+    if (!store.getState().editor.checkable) cells.operationRef.current.hideBatchMenu?.();
+  }, [cells, store]);
 
   const onExpand = useCallback(
     (keys: string[]) => {
@@ -425,8 +478,18 @@ function OutlineDocument({
           selectedKeys={selectedKeys}
           onExpand={onExpand}
           onCheck={onCheck}
-          onCopy={onCopy}
+          onCopy={onMultiLineCopy}
           picker={picker}
+          batchMenu={
+            pickerOn ? (
+              <BatchMenuSlot
+                selectedKeys={selectedKeys}
+                view={treeViewElement}
+                onMultiLineCopy={onMultiLineCopy}
+                onClickAway={onClickAway}
+              />
+            ) : null
+          }
           onKeyDown={pickerOn ? pickerKey : undefined}
         />
       </div>

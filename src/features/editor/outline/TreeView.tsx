@@ -21,6 +21,8 @@ export interface TreeViewHandle {
   scrollToKey(key: string): void;
   /** Whether the line's row is in the document right now. */
   isShown(key: string): boolean;
+  /** The view's block (class `selection-container`), once it is in the document. */
+  element(): HTMLDivElement | null;
 }
 
 export interface TreeViewProps {
@@ -35,6 +37,8 @@ export interface TreeViewProps {
   onCopy?(event: React.ClipboardEvent): void;
   /** The built-in mention picker, placed after the list; the view's block positions it. */
   picker?: ReactNode;
+  /** The batch menu, placed after the tree control; the view's block positions it. */
+  batchMenu?: ReactNode;
   /** Key presses that bubble up to the view's block. */
   onKeyDown?(event: React.KeyboardEvent): void;
 }
@@ -49,7 +53,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
   const expandedKeys = useAppSelector(selectExpandedKeys);
   const readonly = useAppSelector(selectReadonly);
   const checkable = useAppSelector(selectCheckable);
-  const { title, rowContext, selectedKeys, onExpand, onCheck, onCopy, picker, onKeyDown } = props;
+  const { title, rowContext, selectedKeys, onExpand, onCheck, onCopy, picker, batchMenu, onKeyDown } = props;
 
   const block = useRef<HTMLDivElement>(null);
   const tree = useRef<TreeListHandle>(null);
@@ -60,6 +64,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
     () => ({
       scrollToKey: (key) => tree.current?.scrollTo({ key, align: 'auto' }),
       isShown: (key) => block.current?.querySelector(`[data-id="${CSS.escape(key)}"]`) != null,
+      element: () => block.current,
     }),
     [],
   );
@@ -91,6 +96,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
         />
       </RowContext.Provider>
       {picker}
+      {batchMenu}
     </div>
   );
 });
