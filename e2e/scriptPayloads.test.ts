@@ -6,6 +6,7 @@ import type { SampleDocument } from '../dev/samples';
 import type { InlineItem, LineValue, TreeNode } from '../src/features/editor/core/types';
 import { clickLine, loadDocument, openOutline } from './outline';
 import { collectErrors, pageUrl } from './pages';
+import { scrollToRow } from './scroll';
 
 /** The usual filter-evasion strings; each one that ran would call the sentinel with its number. */
 const payloads = [
@@ -109,24 +110,6 @@ function shownTexts(): Record<string, string> {
     texts[`k${i}`] = 'k';
   });
   return texts;
-}
-
-/** Scrolls the outline's list from the top until the line's row is drawn and in view. */
-async function scrollToRow(page: Page, key: string): Promise<void> {
-  await page.evaluate(async (key) => {
-    const holder = document.querySelector('.ant-tree-list-holder')!;
-    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-    holder.scrollTop = 0;
-    await frame();
-    for (let step = 0; step < 200; step++) {
-      const row = document.querySelector(`[data-id="${key}"]`);
-      const box = row?.getBoundingClientRect();
-      const view = holder.getBoundingClientRect();
-      if (box && box.top >= view.top && box.bottom <= view.bottom) return;
-      holder.scrollTop += holder.clientHeight / 3;
-      await frame();
-    }
-  }, key);
 }
 
 /** Elements that no line, comment or topic of ours draws, inside the given container. */
