@@ -45,6 +45,25 @@ function setData(option: EChartsOption): void {
 }
 
 /**
+ * The notice's text as the host gave it. The host may pass anything: a value that cannot be written
+ * as text counts as no message.
+ */
+function noticeText(msg: unknown): string {
+  if (msg === null || msg === undefined) return '';
+  try {
+    return String(msg);
+  } catch {
+    return '';
+  }
+}
+
+/** The notice's font size: a number, or a text holding one; anything else counts as the default 12. */
+function noticeSize(size: unknown): number {
+  const value = typeof size === 'number' ? size : typeof size === 'string' ? Number(size) : NaN;
+  return Number.isFinite(value) ? value : 12;
+}
+
+/**
  * Shows `msg`, or "暂无数据~" when it is absent or empty, in place of the chart, at `fontSize` × 0.02 rem
  * (`fontSize` is 12 when absent). The message is shown as text, so markup in it is never run.
  */
@@ -52,8 +71,8 @@ function setEmpty(msg?: string, fontSize?: number): void {
   const size = fontSize ?? 12;
   console.log('设置图表空数据', msg, size);
   const notice = document.createElement('span');
-  notice.textContent = msg == null || msg === '' ? DEFAULT_NOTICE : String(msg);
-  notice.style.fontSize = `${(size * 2) / 100}rem`;
+  notice.textContent = noticeText(msg) || DEFAULT_NOTICE;
+  notice.style.fontSize = `${(noticeSize(size) * 2) / 100}rem`;
   document.getElementById('chart')!.replaceChildren(notice);
 }
 

@@ -43,15 +43,29 @@ function copyRecord(value: Record<string, unknown>): Record<string, unknown> {
   return copy;
 }
 
+/**
+ * A host value as text: nothing gives "", and a record that cannot be written as text (its
+ * `toString` is not a function) gives "" too, rather than failing the whole document.
+ */
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
 function normalizeInline(item: unknown): InlineItem | null {
   if (!isRecord(item)) return null;
   if (item.type === 'mention') {
-    const id = typeof item.id === 'number' || typeof item.id === 'string' ? item.id : String(item.id ?? '');
-    const module = typeof item.module === 'number' ? item.module : String(item.module ?? '');
+    const id = typeof item.id === 'number' || typeof item.id === 'string' ? item.id : asText(item.id);
+    const module = typeof item.module === 'number' ? item.module : asText(item.module);
     return {
       ...copyRecord(item),
       type: 'mention',
-      name: typeof item.name === 'string' ? item.name : String(item.name ?? ''),
+      name: asText(item.name),
       id,
       module,
       children: [{ text: '' }],

@@ -31,9 +31,12 @@ export type FormatEntry = MarkFormat | ColorFormat;
 /** The glyph that every colour control shares, shown in the class of its colour. */
 export const colorGlyph: Glyph = FontColorsOutlined;
 
-/** The leaf class of a colour: `text-color-<name>`, "default" when the leaf has no colour. */
+/**
+ * The leaf class of a colour: `text-color-<name>`, "default" when the leaf has no colour. A colour
+ * that is not text (a host can store anything in a leaf) counts as none, so drawing never fails on it.
+ */
 export function colorClass(color: ColorName | undefined): string {
-  return `text-color-${color ?? 'default'}`;
+  return `text-color-${typeof color === 'string' ? color : 'default'}`;
 }
 
 /** The four marks in toolbar order: bold, italic, underlined, strike. */

@@ -75,8 +75,9 @@ function topicMarkup(
 }
 
 /**
- * Converts the outline tree into the map's top-level records: a deep copy of `treeData` in which
- * every node also carries `id` (its key) and `topic` (its markup, comment included).
+ * Converts the outline tree into the map's top-level records: a deep copy of `treeData` (each node's
+ * key, path and comment key) in which every node also carries `id` (its key) and `topic` (its markup,
+ * comment included).
  */
 export function formatMindMap(
   treeData: TreeNode[],
@@ -85,16 +86,19 @@ export function formatMindMap(
   commentData: CommentData,
 ): MindMapNode[] {
   // A deep copy: the map adds fields of its own to what it is given, and the store's tree must never
-  // see them.
-  const copy = cloneData(treeData) as unknown as MindMapNode[];
-  // Walks the copy itself rather than a map by key, so every node gets its topic even if two share a key.
-  const visit = (node: MindMapNode) => {
-    node.id = node.key;
-    node.topic = topicMarkup(node as TreeNode, richTextData ?? {}, render, commentData ?? {});
-    if (Array.isArray(node.children)) node.children.forEach(visit);
+  // see them. Only the node's key, path and comment key are copied: the map reads some fields of its
+  // records as its own settings (a style, folding, a link), and a host may have added any of them to a
+  // tree node. Walks the tree itself rather than a map by key, so every node gets its topic even if
+  // two share a key.
+  const convert = (node: TreeNode): MindMapNode => {
+    const record = { key: node.key, path: cloneData(node.path) } as MindMapNode;
+    if ('commentKey' in node) record.commentKey = node.commentKey;
+    if (Array.isArray(node.children)) record.children = node.children.map(convert);
+    record.id = node.key;
+    record.topic = topicMarkup(node, richTextData ?? {}, render, commentData ?? {});
+    return record;
   };
-  copy.forEach(visit);
-  return copy;
+  return treeData.map(convert);
 }
 
 /** The root record: the title's first leaf (a mention shows as "@" and its name) above the converted lines. */
