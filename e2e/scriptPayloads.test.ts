@@ -245,7 +245,7 @@ test.describe('script payloads never run', () => {
         ...payloadDocument(text),
         treeData: [{ key: 'root', path: [0], children: [] }],
       });
-      await expect(page.locator('.titleContainer [data-slate-editor]')).toHaveText(text);
+      await expect(page.locator('.titleContainer .title-editable')).toHaveText(text);
       await page.evaluate(() => window.store.dispatch({ type: 'editor/setDisplay', payload: 'mind-map' }));
       await expect(page.locator('#mind-map .me-tpc').first()).toHaveText(text);
       await page.evaluate(() => window.store.dispatch({ type: 'editor/setDisplay', payload: 'editor' }));
