@@ -248,6 +248,30 @@ describe('the mention input', () => {
     expect(s.editor.children).toEqual(paragraph({ text: 'ab@' }));
   });
 
+  it('an undo that takes the mark off ends the input, so redo puts the mark back without recording anything', async () => {
+    const s = setup([{ text: 'ab' }]);
+    s.select(at(0, 2));
+    await s.type('@');
+    // The caret leaves the run in the same step as a structural change would leave it: no own change.
+    s.history.addHistoryOperationBatch([{ type: 'tree_change', treeData: [] }]);
+    const replay = (direction: 'undo' | 'redo') =>
+      s.history[direction]({ treeData: [], expandedKeys: [] }, { treeData: [], expandedKeys: [] }, null, {});
+    const batches = s.history.record.undos.length;
+    replay('undo');
+    await flush();
+    await flush();
+    expect(s.engine.mention?.getAtPath()).toBeUndefined();
+    expect(s.calls.at(-1)).toBe('cancel');
+    s.select(at(0, 0));
+    await flush();
+    replay('redo');
+    await flush();
+    await flush();
+    expect(s.editor.children).toEqual(paragraph({ text: 'ab' }, { text: '@', atInput: true }));
+    expect(s.history.record.undos).toHaveLength(batches);
+    expect(s.history.record.redos).toHaveLength(0);
+  });
+
   it('a picked mention replaces the run, the caret goes behind it, and the input ends once', async () => {
     const store = makeStore();
     const { cells, history } = store;

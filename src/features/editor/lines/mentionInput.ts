@@ -111,21 +111,23 @@ export class MentionInput {
 
   /**
    * After a change of the value: while the caret was in the run, tell the host the new search
-   * text; once the run is gone, the input ends.
+   * text; once the run is gone, the input ends. A run that has lost its flag counts as gone: an undo
+   * that takes the marking back merges the run into the text before it, and the path then follows
+   * that plain leaf; left active, the input would unmark the run again after a redo and record that
+   * as a new edit, which empties the redo list.
    */
   valueChanged(hadFocus: boolean): void {
     const { path } = this.state;
     if (!path) return;
     const run = path.current;
-    if (hadFocus && run) {
-      const block = this.editor.children[0] as ParagraphBlock | undefined;
-      const child = block?.children[run[1]];
-      if (child && Text.isText(child) && child.atInput) {
-        this.hooks.sendAtSearch(child.text.slice(1));
-        return;
-      }
+    const block = this.editor.children[0] as ParagraphBlock | undefined;
+    const child = run ? block?.children[run[1]] : undefined;
+    const flagged = child !== undefined && Text.isText(child) && child.atInput === true;
+    if (hadFocus && flagged) {
+      this.hooks.sendAtSearch((child as Text).text.slice(1));
+      return;
     }
-    if (!run) {
+    if (!flagged) {
       this.setState(idleMentionState);
       this.hooks.sendAtCancel();
     }
