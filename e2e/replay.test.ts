@@ -1,0 +1,21 @@
+// Undo and redo as the host sends them, from outside any event handler of the page: the cases the
+// monkey walk found.
+import { expect, test } from '@playwright/test';
+import { clickLine, focusedKey, lineText, loadDocument, openOutline } from './outline';
+import { collectErrors } from './pages';
+
+test('a host redo of typing after a structural redo puts the focus back into the line', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openOutline(page);
+  await loadDocument(page, 'Alpha\nBeta');
+  await clickLine(page, 'Beta');
+  await page.evaluate(() => window.store.dispatch({ type: 'editor/copyNode' }));
+  await page.keyboard.type('Zz');
+  await page.waitForTimeout(50);
+  // The structural entries give the outline container the focus; the typing's redo takes it back.
+  for (const type of ['undo', 'undo', 'redo', 'redo'])
+    await page.evaluate((command) => window.store.dispatch({ type: `editor/${command}` }), type);
+  await expect.poll(() => focusedKey(page)).toBe('Beta');
+  expect(await lineText(page, 'Beta')).toBe('BetaZz');
+  expect(errors).toEqual([]);
+});
