@@ -272,6 +272,22 @@ describe('the mention input', () => {
     expect(s.history.record.redos).toHaveLength(0);
   });
 
+  it('an undo that brings text back behind an "@" starts no input and records nothing', async () => {
+    const s = setup([{ text: '@draft' }]);
+    s.select(at(0, 1));
+    await flush();
+    s.engine.enter();
+    await flush();
+    expect(s.editor.children).toEqual(paragraph({ text: '@' }));
+    s.history.undo({ treeData: [], expandedKeys: [] }, { treeData: [], expandedKeys: [] }, null, {});
+    await flush();
+    await flush();
+    expect(s.editor.children).toEqual(paragraph({ text: '@draft' }));
+    expect(s.calls).not.toContain('at');
+    expect(s.history.record.undos).toHaveLength(0);
+    expect(s.history.record.redos).toHaveLength(1);
+  });
+
   it('a picked mention replaces the run, the caret goes behind it, and the input ends once', async () => {
     const store = makeStore();
     const { cells, history } = store;

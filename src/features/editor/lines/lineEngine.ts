@@ -26,7 +26,7 @@ import {
   type ParagraphBlock,
 } from '../core/types';
 import { device as pageDevice, type DeviceFlags } from './device';
-import { hasZeroWidth, MentionInput, textBeforeSelection } from './mentionInput';
+import { hasZeroWidth, insertsAt, MentionInput, textBeforeSelection } from './mentionInput';
 
 export type EngineKind = 'line' | 'comment' | 'title';
 
@@ -442,7 +442,7 @@ export class LineEngine {
       if (changed && selection) {
         const before = textBeforeSelection(editor, selection);
         if (this.device.android && hasZeroWidth(before)) this.queueZeroWidthRepair();
-        mention?.detect(previous, before);
+        mention?.detect(previous, before, insertsAt(editor.operations));
       }
     }
     if (changed) for (const listener of [...this.listeners]) listener();

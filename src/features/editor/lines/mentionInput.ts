@@ -6,7 +6,17 @@
 // `atCharRange` set); active with or without focus (`path` follows the run; `hasFocus` says whether
 // the caret is inside it). The line engine feeds every change notification in; after each change of
 // the state it runs the reaction, which marks a detected "@" or ends an input that lost the caret.
-import { Editor, Node, Path, Range, Text, Transforms, type PathRef, type RangeRef } from 'slate';
+import {
+  Editor,
+  Node,
+  Path,
+  Range,
+  Text,
+  Transforms,
+  type Operation,
+  type PathRef,
+  type RangeRef,
+} from 'slate';
 import type { LineValue, ParagraphBlock } from '../core/types';
 
 export interface MentionState {
@@ -66,6 +76,15 @@ export function textBeforeSelection(editor: Editor, selection: Range): string {
 
 function blockHoldsAtInput(block: ParagraphBlock | undefined): boolean {
   return block?.children.some((child) => Text.isText(child) && child.atInput === true) ?? false;
+}
+
+/** Whether the operations of one change insert text that holds an "@" (typed, pasted or replayed). */
+export function insertsAt(operations: readonly Operation[]): boolean {
+  return operations.some(
+    (operation) =>
+      (operation.type === 'insert_text' && operation.text.includes('@')) ||
+      (operation.type === 'insert_node' && Text.isText(operation.node) && operation.node.text.includes('@')),
+  );
 }
 
 /** The mention input state machine of one line engine. */
@@ -137,10 +156,13 @@ export class MentionInput {
    * Detection of a typed "@": the caret is collapsed right after an "@" that the change brought,
    * the line's text grew (or the previous text ended in a zero-width character, which a phone
    * keyboard may replace). An "@" that undo or redo put back only clears the replay flag.
+   * `insertedAt` says whether the change inserted text holding an "@": an undo that merges a split
+   * line back grows the text behind an old "@" without typing one, and must not start an input.
    */
-  detect(previous: LineValue, before: string): void {
+  detect(previous: LineValue, before: string, insertedAt = true): void {
     const { selection } = this.editor;
     if (!selection || !Range.isCollapsed(selection) || this.state.path || before !== '@') return;
+    if (!insertedAt) return;
     const previousText = previous[0] ? Node.string(previous[0]) : '';
     const grew = Editor.string(this.editor, []).length > previousText.length;
     if (!grew && !endsInZeroWidth(previousText)) return;
