@@ -19,3 +19,23 @@ test('a host redo of typing after a structural redo puts the focus back into the
   expect(await lineText(page, 'Beta')).toBe('BetaZz');
   expect(errors).toEqual([]);
 });
+
+test('text composed after a tap on an expand switch does not slip into the line behind the engine', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openOutline(page);
+  await loadDocument(page, 'notes\n  child');
+  await clickLine(page, 'notes');
+  await page.locator('.ant-tree-treenode:has([data-id="notes"]) .ant-tree-switcher').click();
+  const cdp = await page.context().newCDPSession(page);
+  for (const reading of ['n', 'ni'])
+    await cdp.send('Input.imeSetComposition', { text: reading, selectionStart: 2, selectionEnd: 2 });
+  await cdp.send('Input.insertText', { text: '你' });
+  await page.waitForTimeout(50);
+  await expect(page.locator('[data-id="notes"] .outline-line')).toHaveText(await lineText(page, 'notes'));
+  for (let undo = 0; undo < 3; undo++)
+    await page.evaluate(() => window.store.dispatch({ type: 'editor/undo' }));
+  await expect.poll(() => lineText(page, 'notes')).toBe('notes');
+  expect(errors).toEqual([]);
+});
