@@ -319,6 +319,41 @@ describe('the mention input', () => {
     expect(calls).toEqual(['at', 'cancel']);
   });
 
+  it('undoing a picked mention brings the run back without starting an input or recording anything', async () => {
+    const store = makeStore();
+    const { cells, history } = store;
+    const calls: string[] = [];
+    const engine = createLineEngine({
+      id: 'L',
+      kind: 'line',
+      defaultValue: paragraph({ text: 'ab cd' }),
+      history,
+      device: desktop,
+      host: {
+        showToolBar: () => {},
+        at: () => calls.push('at'),
+        atSearch: () => {},
+        atCancel: () => calls.push('cancel'),
+      },
+      owner: { path: [0], selectionRef: cells.selectionRef, operationRef: cells.operationRef },
+    });
+    registerOperations(engine);
+    Transforms.select(engine.editor, at(0, 2));
+    for (const character of '@xy') {
+      Editor.insertText(engine.editor, character);
+      await flush();
+    }
+    store.dispatch({ type: 'editor/setAtObject', payload: { name: 'Ann', id: 7, module: '24' } });
+    await flush();
+    const batches = history.record.undos.length;
+    store.dispatch({ type: 'editor/undo' });
+    await flush();
+    await flush();
+    expect(calls).toEqual(['at', 'cancel']);
+    expect(history.record.undos).toHaveLength(batches - 1);
+    expect(history.record.redos).toHaveLength(1);
+  });
+
   it('sends no toolbar message while the caret is inside a mention', async () => {
     const s = setup([{ text: 'a' }, mention, { text: 'b' }]);
     Transforms.select(s.editor, { path: [0, 1, 0], offset: 0 });

@@ -161,6 +161,8 @@ export class LineEngine {
   private zeroWidthRepair = false;
   private reactionQueued = false;
   private keyHandled: { key: string; at: number } | null = null;
+  /** Whether operations of the pending change were replayed by undo or redo. */
+  private replayedChange = false;
 
   constructor(options: LineEngineOptions) {
     const { id, kind, history } = options;
@@ -174,6 +176,13 @@ export class LineEngine {
 
     const editor = withReact(createEditor());
     history.attach(editor, id);
+    // Operations applied while saving is off come from an undo or redo replay (or a normalization
+    // the history must not record); the change they make is no typing and starts no mention input.
+    const { apply } = editor;
+    editor.apply = (operation) => {
+      if (history.isSaving() === false) this.replayedChange = true;
+      apply(operation);
+    };
     if (kind !== 'title') withMentions(editor);
     editor.children = options.defaultValue ?? emptyLineValue();
     this.editor = editor;
@@ -417,6 +426,8 @@ export class LineEngine {
     const { selection } = editor;
     const previous = this.value;
     const changed = value !== previous;
+    const replayed = this.replayedChange;
+    this.replayedChange = false;
     const hadFocus = mention?.state.hasFocus ?? false;
     mention?.trackFocus();
 
@@ -442,7 +453,7 @@ export class LineEngine {
       if (changed && selection) {
         const before = textBeforeSelection(editor, selection);
         if (this.device.android && hasZeroWidth(before)) this.queueZeroWidthRepair();
-        mention?.detect(previous, before, insertsAt(editor.operations));
+        mention?.detect(previous, before, insertsAt(editor.operations), replayed);
       }
     }
     if (changed) for (const listener of [...this.listeners]) listener();

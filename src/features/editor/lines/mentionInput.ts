@@ -158,15 +158,17 @@ export class MentionInput {
    * keyboard may replace). An "@" that undo or redo put back only clears the replay flag.
    * `insertedAt` says whether the change inserted text holding an "@": an undo that merges a split
    * line back grows the text behind an old "@" without typing one, and must not start an input.
+   * `replayed` says the change came from undo or redo, which never starts one either (an undone
+   * mention brings its run back whole); it still takes the replay flag, as a replayed "@" does.
    */
-  detect(previous: LineValue, before: string, insertedAt = true): void {
+  detect(previous: LineValue, before: string, insertedAt = true, replayed = false): void {
     const { selection } = this.editor;
     if (!selection || !Range.isCollapsed(selection) || this.state.path || before !== '@') return;
     if (!insertedAt) return;
     const previousText = previous[0] ? Node.string(previous[0]) : '';
     const grew = Editor.string(this.editor, []).length > previousText.length;
     if (!grew && !endsInZeroWidth(previousText)) return;
-    if (this.hooks.takeHistoryAt()) return;
+    if (this.hooks.takeHistoryAt() || replayed) return;
     const caret = selection.anchor;
     const start = Editor.before(this.editor, caret, { unit: 'character' });
     if (!start) return;
