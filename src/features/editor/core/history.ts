@@ -237,6 +237,7 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
         if (op.editorId) editor = registry.get(op.editorId);
         // An operation of an editor that was never attached cannot go anywhere.
         if (!editor) return;
+        if (!fitsValue(editor, op)) throw new Error('the text is not where the operation expects it');
         focusEditor(editor);
         editor.apply(op);
         // Raised only once the "@" is really back, so a failed replay cannot swallow the next typed "@".
@@ -268,6 +269,21 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
       if (index !== -1) from.splice(index, 1);
       to.push(batch);
     }
+  }
+
+  /**
+   * Whether a text operation still has its place in the editor's value: its leaf exists, the offset
+   * lies inside the leaf's text, and a removal finds the text it removes there. The engine does not
+   * check this and would write text past the end of a leaf; that happens when an editor was built
+   * again from a value that no longer holds the recorded text (the value of a removed comment is gone
+   * when undo brings the comment back). Such an item is skipped like one the engine refuses.
+   */
+  function fitsValue(editor: Editor, op: CapturedOperation): boolean {
+    if (op.type !== 'insert_text' && op.type !== 'remove_text') return true;
+    if (!Node.has(editor, op.path)) return false;
+    const leaf = Node.get(editor, op.path);
+    if (!Text.isText(leaf) || op.offset > leaf.text.length) return false;
+    return op.type === 'insert_text' || leaf.text.slice(op.offset, op.offset + op.text.length) === op.text;
   }
 
   /**
