@@ -12,7 +12,9 @@ import {
 import { useAppSelector } from '../../../hooks';
 import { selectCheckable, selectExpandedKeys, selectReadonly, selectTreeData } from '../core/editorSlice';
 import type { TreeNode } from '../core/types';
+import { guardHandlers } from '../lines/guard';
 import { OutlineRow, RowContext, stopAtRow, type RowContextValue } from './OutlineRow';
+import { RowBoundary } from './RowBoundary';
 
 // The tree control's own markup classes start with this prefix; outline.css draws them.
 const prefixCls = 'ant-tree';
@@ -85,9 +87,11 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
     [],
   );
 
+  // The rows' handlers log an exception of their own instead of throwing it out of the event.
+  const guardedContext = useMemo(() => guardHandlers('outline row', rowContext), [rowContext]);
   const context = useMemo<RowContextValue>(
-    () => ({ ...rowContext, checkedKeys: selectedKeys, readonly: readonly || checkable }),
-    [rowContext, selectedKeys, readonly, checkable],
+    () => ({ ...guardedContext, checkedKeys: selectedKeys, readonly: readonly || checkable }),
+    [guardedContext, selectedKeys, readonly, checkable],
   );
 
   // One control node per tree node object. A command replaces only the nodes it changed (and
@@ -103,7 +107,11 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
       const children = node.children?.map(build);
       const made: DataNode = {
         key: node.key,
-        title: <OutlineRow node={node} />,
+        title: (
+          <RowBoundary node={node}>
+            <OutlineRow node={node} />
+          </RowBoundary>
+        ),
         children: children && children.length > 0 ? children : undefined,
         isLeaf: !children || children.length === 0,
       };
@@ -112,13 +120,13 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
     };
     const titleNode: DataNode = {
       key: titleNodeKey,
-      title: <div onKeyDown={stopAtRow(rowContext.onPassedKey)}>{title}</div>,
+      title: <div onKeyDown={stopAtRow(guardedContext.onPassedKey)}>{title}</div>,
       isLeaf: true,
       checkable: false,
       className: 'outline-title-node',
     };
     return [titleNode, ...treeData.map(build)];
-  }, [treeData, title, nodes, rowContext.onPassedKey]);
+  }, [treeData, title, nodes, guardedContext.onPassedKey]);
 
   return (
     <div className="selection-container" ref={block} onCopy={onCopy} onKeyDown={onKeyDown}>
