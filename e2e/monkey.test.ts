@@ -146,9 +146,11 @@ for (let run = 0; run < runs; run++) {
 
     watch.state = await editorState(page);
     let start = documentOf(watch.state);
+    const tally = { skipped: 0, blocks: 0, undos: 0, redos: 0 };
     for (let index = 0; index < steps.length; index++) {
       const did = await runStep(page, cdp, steps[index]);
       log.push(`${index}: ${JSON.stringify(steps[index])} -> ${did}`);
+      if (did === 'skipped') tally.skipped++;
       if (process.env.MONKEY_VERBOSE) log.push(`   ${await currentLine(page)}`);
       const problem = await settledProblems(page, watch);
       if (problem) fail(index, problem);
@@ -192,11 +194,18 @@ for (let run = 0; run < runs; run++) {
         documentDifferences(end, documentOf(await editorState(page)), watch.droppedComments).join('\n');
       if (redoProblem) fail(index, `after ${redone} redos, the block's end differs:\n${redoProblem}`);
       log[log.length - 1] = `-- block checked: ${undone} undos, ${redone} redos; saved and loaded again`;
+      tally.blocks++;
+      tally.undos += undone;
+      tally.redos += redone;
 
       await loadDocument(page, savedDocument(await editorState(page)));
       watch.state = await editorState(page);
       watch.droppedComments.clear();
       start = documentOf(watch.state);
     }
+    console.log(
+      `monkey walk, seed ${seed}: ${steps.length} steps (${tally.skipped} found no target), ` +
+        `${tally.blocks} blocks undone and redone in full (${tally.undos} undos, ${tally.redos} redos)`,
+    );
   });
 }
