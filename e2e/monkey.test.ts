@@ -111,6 +111,21 @@ async function replayAll(
   );
 }
 
+/** Waits until the document and the history have stayed the same over a few hundred milliseconds. */
+async function quiet(page: Page): Promise<void> {
+  const look = () =>
+    page.evaluate(() =>
+      JSON.stringify([window.store.getState().editor, window.myhistory.undos.map((batch) => batch.length)]),
+    );
+  let before = await look();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.waitForTimeout(150);
+    const now = await look();
+    if (now === before) return;
+    before = now;
+  }
+}
+
 /** The current line's key and stored value, and the history's length: the walk's trace when asked for. */
 async function currentLine(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -162,6 +177,9 @@ for (let run = 0; run < runs; run++) {
         window.store.dispatch({ type: 'editor/setDisplay', payload: 'editor' });
         window.store.dispatch({ type: 'editor/setReadonly', payload: false });
       });
+      // The engine follows a native caret move (Home, End, arrows) after a short delay, and leaving a
+      // mention input that way still changes the line: wait until nothing moves any more.
+      await quiet(page);
       const endProblem = await settledProblems(page, watch);
       if (endProblem) fail(index, `after leaving the modes: ${endProblem}`);
       const end = documentOf(await editorState(page));
