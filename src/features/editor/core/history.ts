@@ -85,6 +85,12 @@ export interface HistoryController {
    */
   focusEditor: (editor: Editor) => boolean;
   /**
+   * Runs right before an undo, with saving on and every operation joining the last batch; set by the
+   * view layer, which ends a pending mention input there. Ended later, by the focus moving during the
+   * replay, the input would record its ending as a new edit and empty the redo list. Default: nothing.
+   */
+  beforeUndo: () => void;
+  /**
    * Enters the editor in the registry under id (replacing an older one) and routes every operation it
    * applies through the capture step. Returns the same editor.
    */
@@ -191,6 +197,17 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
   ) {
     const from = direction === 'undo' ? record.undos : record.redos;
     const to = direction === 'undo' ? record.redos : record.undos;
+    if (direction === 'undo' && from.length > 0) {
+      const merging = record.isMerging;
+      record.isMerging = true;
+      try {
+        controller.beforeUndo();
+      } catch (error) {
+        console.error('history: the step before undo failed', error);
+      } finally {
+        record.isMerging = merging;
+      }
+    }
     const batch = from.at(-1);
     if (!batch || batch.length === 0) return;
 
@@ -307,6 +324,7 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
     record,
     registry,
     focusEditor: () => false,
+    beforeUndo: () => {},
 
     attach(editor, id) {
       registry.set(id, editor);

@@ -335,12 +335,17 @@ export function registerOperations(engine: LineEngine): void {
 }
 
 /**
- * Sets the history's `focusEditor`: a replay, running inside a store command, asks for an editor's
+ * Sets the history's `focusEditor` and `beforeUndo`: a replay, running inside a store command, asks for an editor's
  * focus; the request is carried out right after the command (the editor goes live and takes the
  * focus, with the caret where the replay left the engine's selection). Returns whether the editor's
  * view is mounted.
  */
 export function installEditorFocus(history: HistoryController): void {
+  // A mention input pending in the live line ends before an undo, as the start of the undo step.
+  history.beforeUndo = () => {
+    const view = liveId === null ? undefined : views.get(liveId);
+    view?.engine.mention?.end();
+  };
   history.focusEditor = (editor) => {
     const engine = engineOf(editor);
     const view = engine && viewOf(engine);
