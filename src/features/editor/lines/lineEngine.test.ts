@@ -362,6 +362,17 @@ describe('the mention input', () => {
   });
 });
 
+describe('the selection', () => {
+  it('keeps its place when asked to point past the value (a caret read from an outdated screen)', () => {
+    const { editor, select } = setup([{ text: 'one leaf' }]);
+    select(at(0, 3));
+    select({ path: [0, 1], offset: 7 });
+    expect(editor.selection?.anchor).toEqual(at(0, 3));
+    select(at(0, 8));
+    expect(editor.selection?.anchor).toEqual(at(0, 8));
+  });
+});
+
 describe('the zero-width repair', () => {
   it.each([
     { device: { android: true, ios: false }, after: 'a' },
