@@ -147,6 +147,9 @@ for (let run = 0; run < runs; run++) {
   test(`monkey walk: seed ${seed}, ${stepCount} steps`, async ({ page }) => {
     test.setTimeout(60_000 + stepCount * 1_000);
     const watch: Watch = { errors: collectErrors(page), state: null, droppedComments: new Set() };
+    // The stacks of uncaught exceptions, for the failure's report.
+    const stacks: string[] = [];
+    page.on('pageerror', (error) => stacks.push(error.stack ?? error.message));
     await openOutline(page);
     await loadDocument(page, generateDocument(14, seed));
     const cdp = await page.context().newCDPSession(page);
@@ -155,7 +158,9 @@ for (let run = 0; run < runs; run++) {
     const fail = (index: number, message: string): never => {
       throw new Error(
         `monkey walk failed at step ${index} of seed ${seed} ` +
-          `(replay: MONKEY_SEED=${seed} MONKEY_STEPS=${index + 1}):\n${message}\n\nsteps:\n${log.join('\n')}`,
+          `(replay: MONKEY_SEED=${seed} MONKEY_STEPS=${index + 1}):\n${message}\n` +
+          (stacks.length > 0 ? `\nstacks:\n${stacks.join('\n')}\n` : '') +
+          `\nsteps:\n${log.join('\n')}`,
       );
     };
 

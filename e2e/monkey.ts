@@ -1,7 +1,7 @@
 // The random walk of the monkey test: seeded steps of what a user and the host do on the outline
 // page, how each step is carried out, and the checks that run after every step. A step is drawn
 // from the seed alone; where it needs a target (a row, a check box) it holds a number in [0, 1)
-// that picks among the targets on screen at that moment, so the same seed replays the same walk.
+// that picks among the targets on screen at that moment, so the same seed replays the same steps.
 import type { CDPSession, Page } from '@playwright/test';
 import { seededRandom } from '../dev/samples';
 import { checkTreeInvariants, printOutline } from '../src/features/editor/core/outlineFixture';
@@ -78,9 +78,6 @@ export function drawSteps(seed: number, count: number): Step[] {
   }
   return steps;
 }
-
-/** The host commands that change a mode rather than the document; undo does not take them back. */
-export const modeCommands = new Set(['setReadonly', 'setDisplay', 'setCheckable']);
 
 /**
  * Carries out one step and says what it did (the target it picked), or "skipped" when the page
@@ -297,18 +294,21 @@ export function checkDocument(state: EditorState): void {
 
 /**
  * A line value as the engine keeps it once it has shown it: neighbouring text leaves with the same
- * marks joined, empty leaves dropped (unless the line has nothing else). A loaded value may split its
+ * marks joined, empty leaves dropped (unless the line has nothing else), no mention-input flags. A loaded value may split its
  * text where the engine would not, so values are compared in this form, each leaf's keys sorted.
  */
 export function normalized(value: LineValue | undefined): LineValue | undefined {
   if (!value?.[0]) return value;
   const marks = (item: object) => JSON.stringify({ ...item, text: undefined });
   const items: InlineItem[] = [];
-  for (const item of value[0].children) {
+  for (const child of value[0].children) {
+    // The flag of a pending mention input belongs to the input, not to the text: an undo ends the
+    // input first, so the redone text comes back without it.
+    const { atInput: _flag, ...item } = child as InlineItem & { atInput?: boolean };
     const last = items.at(-1);
     if ('text' in item && last && 'text' in last && marks(last) === marks(item))
       items[items.length - 1] = { ...last, text: last.text + item.text };
-    else items.push(item);
+    else items.push(item as InlineItem);
   }
   const kept = items.filter((item) => !('text' in item) || item.text !== '');
   // The order of a leaf's keys depends on the order its marks were set in; it carries no meaning.
