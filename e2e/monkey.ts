@@ -68,6 +68,10 @@ export function drawSteps(seed: number, count: number): Step[] {
     [1, () => ({ kind: 'host', type: 'setReadonly', payload: random() < 0.5 })],
     [1, () => ({ kind: 'host', type: 'setDisplay', payload: random() < 0.5 ? 'mind-map' : 'editor' })],
     [1, () => ({ kind: 'host', type: 'setCheckable', payload: random() < 0.4 })],
+    // The batch menu's commands, which act on the checked lines in check-box mode.
+    [1, () => ({ kind: 'host', type: 'setEditorsFormat', payload: { format: pick(formats) } })],
+    [1, () => ({ kind: 'host', type: pick(['batchDecreaseDepth', 'batchIncreaseDepth', 'removeNodes']) })],
+    [1, () => ({ kind: 'host', type: pick(['undo', 'redo']) })],
   ];
   const total = table.reduce((sum, [weight]) => sum + weight, 0);
   const steps: Step[] = [];
@@ -299,7 +303,12 @@ export function checkDocument(state: EditorState): void {
  */
 export function normalized(value: LineValue | undefined): LineValue | undefined {
   if (!value?.[0]) return value;
-  const marks = (item: object) => JSON.stringify({ ...item, text: undefined });
+  const marks = (item: object) =>
+    JSON.stringify(
+      Object.entries(item)
+        .filter(([key]) => key !== 'text')
+        .sort(([a], [b]) => a.localeCompare(b)),
+    );
   const items: InlineItem[] = [];
   for (const child of value[0].children) {
     // The flag of a pending mention input belongs to the input, not to the text: an undo ends the
