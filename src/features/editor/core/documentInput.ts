@@ -246,8 +246,15 @@ function leafFormat(leaf: Record<string, unknown>): string {
   );
 }
 
-/** The inline items of a block with empty text leaves dropped and neighbours of one format joined. */
+/**
+ * The inline items of a block with empty text leaves dropped and neighbours of one format joined. A
+ * block of nothing but empty leaves keeps the format of its first: an empty line's marks are what
+ * the next typed text gets, so an empty bold line is not the same as an empty plain one.
+ */
 function canonicalInlines(items: InlineItem[]): unknown[] {
+  if (items.length > 0 && items.every((item) => 'text' in item && item.text === '')) {
+    return [leafFormat(items[0] as never)];
+  }
   const out: Record<string, unknown>[] = [];
   for (const item of items) {
     if (!('text' in item)) {

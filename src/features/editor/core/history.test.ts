@@ -313,4 +313,18 @@ describe('replay of engine operations', () => {
     expect(t.history.record.redos).toHaveLength(3);
     if (target !== t.editors.a) expect(error).toHaveBeenCalled();
   });
+
+  it('skips text operations whose place is past the end of the leaf, rather than writing text there', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const t = setup({ a: line('abcde') });
+    await deleteBack(t.editors.a, 2);
+    // The line's editor was built again from a value that no longer holds the text (a removed comment).
+    const newer = createEditor();
+    newer.children = line('');
+    t.history.attach(newer, 'a');
+    t.undo();
+    expect(newer.children).toEqual(line(''));
+    t.redo();
+    expect(newer.children).toEqual(line(''));
+  });
 });

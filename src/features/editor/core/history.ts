@@ -85,6 +85,12 @@ export interface HistoryController {
    */
   focusEditor: (editor: Editor) => boolean;
   /**
+   * Runs right before an undo, with saving on and every operation joining the last batch; set by the
+   * view layer, which ends a pending mention input there. Ended later, by the focus moving during the
+   * replay, the input would record its ending as a new edit and empty the redo list. Default: nothing.
+   */
+  beforeUndo: () => void;
+  /**
    * Enters the editor in the registry under id (replacing an older one) and routes every operation it
    * applies through the capture step. Returns the same editor.
    */
@@ -191,6 +197,17 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
   ) {
     const from = direction === 'undo' ? record.undos : record.redos;
     const to = direction === 'undo' ? record.redos : record.undos;
+    if (direction === 'undo' && from.length > 0) {
+      const merging = record.isMerging;
+      record.isMerging = true;
+      try {
+        controller.beforeUndo();
+      } catch (error) {
+        console.error('history: the step before undo failed', error);
+      } finally {
+        record.isMerging = merging;
+      }
+    }
     const batch = from.at(-1);
     if (!batch || batch.length === 0) return;
 
@@ -241,6 +258,7 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
         if (op.editorId) editor = registry.get(op.editorId);
         // An operation of an editor that was never attached cannot go anywhere.
         if (!editor) return;
+        if (!fitsValue(editor, op)) throw new Error('the text is not where the operation expects it');
         focusEditor(editor);
         editor.apply(op);
         // Raised only once the "@" is really back, so a failed replay cannot swallow the next typed "@".
@@ -275,6 +293,21 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
   }
 
   /**
+   * Whether a text operation still has its place in the editor's value: its leaf exists, the offset
+   * lies inside the leaf's text, and a removal finds the text it removes there. The engine does not
+   * check this and would write text past the end of a leaf; that happens when an editor was built
+   * again from a value that no longer holds the recorded text (the value of a removed comment is gone
+   * when undo brings the comment back). Such an item is skipped like one the engine refuses.
+   */
+  function fitsValue(editor: Editor, op: CapturedOperation): boolean {
+    if (op.type !== 'insert_text' && op.type !== 'remove_text') return true;
+    if (!Node.has(editor, op.path)) return false;
+    const leaf = Node.get(editor, op.path);
+    if (!Text.isText(leaf) || op.offset > leaf.text.length) return false;
+    return op.type === 'insert_text' || leaf.text.slice(op.offset, op.offset + op.text.length) === op.text;
+  }
+
+  /**
    * Puts a collapsed caret after the text that the step changed back: at the start of an undone
    * insertion or the end of an undone deletion, and at the end of a redone insertion or the start of a
    * redone deletion. Skipped when the leaf is gone or too short.
@@ -295,6 +328,7 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
     record,
     registry,
     focusEditor: () => false,
+    beforeUndo: () => {},
 
     attach(editor, id) {
       registry.set(id, editor);

@@ -29,6 +29,7 @@ import {
   pathAttribute,
   pointInValue,
 } from './caret';
+import { guardEditorEvent } from './guard';
 import { Leaf } from './Leaf';
 import { EditableElement, LineElement } from './LineElement';
 import {
@@ -218,7 +219,12 @@ function StaticValue({ engine, pathLength, comment, readonly, onAtClick }: Value
   };
 
   return (
-    <div ref={root} className="line-static" style={editableLook} onMouseDown={onMouseDown}>
+    <div
+      ref={root}
+      className="line-static"
+      style={editableLook}
+      onMouseDown={(event) => guardEditorEvent(`editor ${engine.id}: tap`, onMouseDown)(event)}
+    >
       {value.map((block, b) => (
         <LineElement key={b} element={block} pathLength={pathLength} comment={comment}>
           {block.children.map((child, c): ReactNode => {
@@ -290,9 +296,9 @@ function LiveValue({
         placeholder=""
         renderElement={renderElement}
         renderLeaf={renderLeaf}
-        onKeyDown={onKeyDown}
-        onPaste={onPaste}
-        onCopy={onCopy}
+        onKeyDown={guardEditorEvent(`editor ${engine.id}: key handling`, onKeyDown)}
+        onPaste={guardEditorEvent(`editor ${engine.id}: paste`, onPaste)}
+        onCopy={guardEditorEvent(`editor ${engine.id}: copy`, onCopy)}
         onFocus={() => engine.noteFocus()}
       />
       {showHovringBar && <LazyToolbar />}

@@ -248,6 +248,46 @@ describe('the mention input', () => {
     expect(s.editor.children).toEqual(paragraph({ text: 'ab@' }));
   });
 
+  it('an undo that takes the mark off ends the input, so redo puts the mark back without recording anything', async () => {
+    const s = setup([{ text: 'ab' }]);
+    s.select(at(0, 2));
+    await s.type('@');
+    // The caret leaves the run in the same step as a structural change would leave it: no own change.
+    s.history.addHistoryOperationBatch([{ type: 'tree_change', treeData: [] }]);
+    const replay = (direction: 'undo' | 'redo') =>
+      s.history[direction]({ treeData: [], expandedKeys: [] }, { treeData: [], expandedKeys: [] }, null, {});
+    const batches = s.history.record.undos.length;
+    replay('undo');
+    await flush();
+    await flush();
+    expect(s.engine.mention?.getAtPath()).toBeUndefined();
+    expect(s.calls.at(-1)).toBe('cancel');
+    s.select(at(0, 0));
+    await flush();
+    replay('redo');
+    await flush();
+    await flush();
+    expect(s.editor.children).toEqual(paragraph({ text: 'ab' }, { text: '@', atInput: true }));
+    expect(s.history.record.undos).toHaveLength(batches);
+    expect(s.history.record.redos).toHaveLength(0);
+  });
+
+  it('an undo that brings text back behind an "@" starts no input and records nothing', async () => {
+    const s = setup([{ text: '@draft' }]);
+    s.select(at(0, 1));
+    await flush();
+    s.engine.enter();
+    await flush();
+    expect(s.editor.children).toEqual(paragraph({ text: '@' }));
+    s.history.undo({ treeData: [], expandedKeys: [] }, { treeData: [], expandedKeys: [] }, null, {});
+    await flush();
+    await flush();
+    expect(s.editor.children).toEqual(paragraph({ text: '@draft' }));
+    expect(s.calls).not.toContain('at');
+    expect(s.history.record.undos).toHaveLength(0);
+    expect(s.history.record.redos).toHaveLength(1);
+  });
+
   it('a picked mention replaces the run, the caret goes behind it, and the input ends once', async () => {
     const store = makeStore();
     const { cells, history } = store;
@@ -279,11 +319,57 @@ describe('the mention input', () => {
     expect(calls).toEqual(['at', 'cancel']);
   });
 
+  it('undoing a picked mention brings the run back without starting an input or recording anything', async () => {
+    const store = makeStore();
+    const { cells, history } = store;
+    const calls: string[] = [];
+    const engine = createLineEngine({
+      id: 'L',
+      kind: 'line',
+      defaultValue: paragraph({ text: 'ab cd' }),
+      history,
+      device: desktop,
+      host: {
+        showToolBar: () => {},
+        at: () => calls.push('at'),
+        atSearch: () => {},
+        atCancel: () => calls.push('cancel'),
+      },
+      owner: { path: [0], selectionRef: cells.selectionRef, operationRef: cells.operationRef },
+    });
+    registerOperations(engine);
+    Transforms.select(engine.editor, at(0, 2));
+    for (const character of '@xy') {
+      Editor.insertText(engine.editor, character);
+      await flush();
+    }
+    store.dispatch({ type: 'editor/setAtObject', payload: { name: 'Ann', id: 7, module: '24' } });
+    await flush();
+    const batches = history.record.undos.length;
+    store.dispatch({ type: 'editor/undo' });
+    await flush();
+    await flush();
+    expect(calls).toEqual(['at', 'cancel']);
+    expect(history.record.undos).toHaveLength(batches - 1);
+    expect(history.record.redos).toHaveLength(1);
+  });
+
   it('sends no toolbar message while the caret is inside a mention', async () => {
     const s = setup([{ text: 'a' }, mention, { text: 'b' }]);
     Transforms.select(s.editor, { path: [0, 1, 0], offset: 0 });
     await flush();
     expect(s.calls).toEqual([]);
+  });
+});
+
+describe('the selection', () => {
+  it('keeps its place when asked to point past the value (a caret read from an outdated screen)', () => {
+    const { editor, select } = setup([{ text: 'one leaf' }]);
+    select(at(0, 3));
+    select({ path: [0, 1], offset: 7 });
+    expect(editor.selection?.anchor).toEqual(at(0, 3));
+    select(at(0, 8));
+    expect(editor.selection?.anchor).toEqual(at(0, 8));
   });
 });
 

@@ -26,7 +26,7 @@ import {
   type ParagraphBlock,
 } from '../core/types';
 import { device as pageDevice, type DeviceFlags } from './device';
-import { hasZeroWidth, MentionInput, textBeforeSelection } from './mentionInput';
+import { hasZeroWidth, insertsAt, MentionInput, textBeforeSelection } from './mentionInput';
 
 export type EngineKind = 'line' | 'comment' | 'title';
 
@@ -139,6 +139,17 @@ function selectionInMention(editor: Editor, selection: Range): boolean {
 /** How long a key press that an editor handled keeps the engine's own command for it from running again. */
 const keyGuardMs = 100;
 
+/** Whether the points a selection change sets lie in text leaves of the editor's value. */
+function selectionFits(editor: Editor, change: Partial<Range> | null): boolean {
+  if (!change) return true;
+  return [change.anchor, change.focus].every((point) => {
+    if (!point) return true;
+    if (!Node.has(editor, point.path)) return false;
+    const leaf = Node.get(editor, point.path);
+    return Text.isText(leaf) && point.offset <= leaf.text.length;
+  });
+}
+
 /** The engine editor of one line, comment or title, with its value, change handling and mention input. */
 export class LineEngine {
   readonly id: string;
@@ -161,6 +172,8 @@ export class LineEngine {
   private zeroWidthRepair = false;
   private reactionQueued = false;
   private keyHandled: { key: string; at: number } | null = null;
+  /** Whether operations of the pending change were replayed by undo or redo. */
+  private replayedChange = false;
 
   constructor(options: LineEngineOptions) {
     const { id, kind, history } = options;
@@ -174,6 +187,17 @@ export class LineEngine {
 
     const editor = withReact(createEditor());
     history.attach(editor, id);
+    // Operations applied while saving is off come from an undo or redo replay (or a normalization
+    // the history must not record); the change they make is no typing and starts no mention input.
+    // A selection that points past the value is dropped: the view binding reads the caret from the
+    // screen, which may still show the value from before a command (a format joins leaves) for a
+    // moment, and the engine would keep a caret that every later step stumbles over.
+    const { apply } = editor;
+    editor.apply = (operation) => {
+      if (operation.type === 'set_selection' && !selectionFits(editor, operation.newProperties)) return;
+      if (history.isSaving() === false) this.replayedChange = true;
+      apply(operation);
+    };
     if (kind !== 'title') withMentions(editor);
     editor.children = options.defaultValue ?? emptyLineValue();
     this.editor = editor;
@@ -417,6 +441,8 @@ export class LineEngine {
     const { selection } = editor;
     const previous = this.value;
     const changed = value !== previous;
+    const replayed = this.replayedChange;
+    this.replayedChange = false;
     const hadFocus = mention?.state.hasFocus ?? false;
     mention?.trackFocus();
 
@@ -442,7 +468,7 @@ export class LineEngine {
       if (changed && selection) {
         const before = textBeforeSelection(editor, selection);
         if (this.device.android && hasZeroWidth(before)) this.queueZeroWidthRepair();
-        mention?.detect(previous, before);
+        mention?.detect(previous, before, insertsAt(editor.operations), replayed);
       }
     }
     if (changed) for (const listener of [...this.listeners]) listener();

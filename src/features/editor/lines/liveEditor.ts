@@ -188,14 +188,28 @@ function place(editor: Editor, placement: Placement) {
   }
 }
 
-/** Focuses a mounted editable and places the caret: focus first (it waits while operations are pending), then select. */
-function focusMounted(engine: LineEngine, placement: Placement) {
+/**
+ * Focuses a mounted editable and places the caret: focus first (it waits while operations are pending),
+ * then select. A command dispatched from outside an event handler (the host's undo or redo) changes
+ * the value, and the editable draws the change only in a later task; until then the engine's selection
+ * may point past the text on screen and the focus fails. It is then tried again after the drawing, a
+ * few times, unless another editor has taken the live place or a newer focus request is waiting.
+ */
+function focusMounted(engine: LineEngine, placement: Placement, attempt = 0) {
   const { editor } = engine;
   // The engine may still think it has the focus after its editable went away; it would then refuse.
   if (ReactEditor.isFocused(editor) && !editableHasFocus(editor)) blurEditor(editor);
   try {
     ReactEditor.focus(editor);
   } catch (error) {
+    if (attempt < 3) {
+      setTimeout(() => {
+        const view = viewOf(engine);
+        if (!view || pending || (!view.permanent && liveId !== engine.id)) return;
+        if (editableMounted(editor)) focusMounted(engine, placement, attempt + 1);
+      }, 0);
+      return;
+    }
     console.error(`editor ${engine.id}: could not take the focus`, error);
     return;
   }
@@ -321,12 +335,17 @@ export function registerOperations(engine: LineEngine): void {
 }
 
 /**
- * Sets the history's `focusEditor`: a replay, running inside a store command, asks for an editor's
+ * Sets the history's `focusEditor` and `beforeUndo`: a replay, running inside a store command, asks for an editor's
  * focus; the request is carried out right after the command (the editor goes live and takes the
  * focus, with the caret where the replay left the engine's selection). Returns whether the editor's
  * view is mounted.
  */
 export function installEditorFocus(history: HistoryController): void {
+  // A mention input pending in the live line ends before an undo, as the start of the undo step.
+  history.beforeUndo = () => {
+    const view = liveId === null ? undefined : views.get(liveId);
+    view?.engine.mention?.end();
+  };
   history.focusEditor = (editor) => {
     const engine = engineOf(editor);
     const view = engine && viewOf(engine);

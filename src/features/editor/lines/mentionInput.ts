@@ -6,7 +6,17 @@
 // `atCharRange` set); active with or without focus (`path` follows the run; `hasFocus` says whether
 // the caret is inside it). The line engine feeds every change notification in; after each change of
 // the state it runs the reaction, which marks a detected "@" or ends an input that lost the caret.
-import { Editor, Node, Path, Range, Text, Transforms, type PathRef, type RangeRef } from 'slate';
+import {
+  Editor,
+  Node,
+  Path,
+  Range,
+  Text,
+  Transforms,
+  type Operation,
+  type PathRef,
+  type RangeRef,
+} from 'slate';
 import type { LineValue, ParagraphBlock } from '../core/types';
 
 export interface MentionState {
@@ -68,6 +78,15 @@ function blockHoldsAtInput(block: ParagraphBlock | undefined): boolean {
   return block?.children.some((child) => Text.isText(child) && child.atInput === true) ?? false;
 }
 
+/** Whether the operations of one change insert text that holds an "@" (typed, pasted or replayed). */
+export function insertsAt(operations: readonly Operation[]): boolean {
+  return operations.some(
+    (operation) =>
+      (operation.type === 'insert_text' && operation.text.includes('@')) ||
+      (operation.type === 'insert_node' && Text.isText(operation.node) && operation.node.text.includes('@')),
+  );
+}
+
 /** The mention input state machine of one line engine. */
 export class MentionInput {
   state: MentionState = idleMentionState;
@@ -111,21 +130,23 @@ export class MentionInput {
 
   /**
    * After a change of the value: while the caret was in the run, tell the host the new search
-   * text; once the run is gone, the input ends.
+   * text; once the run is gone, the input ends. A run that has lost its flag counts as gone: an undo
+   * that takes the marking back merges the run into the text before it, and the path then follows
+   * that plain leaf; left active, the input would unmark the run again after a redo and record that
+   * as a new edit, which empties the redo list.
    */
   valueChanged(hadFocus: boolean): void {
     const { path } = this.state;
     if (!path) return;
     const run = path.current;
-    if (hadFocus && run) {
-      const block = this.editor.children[0] as ParagraphBlock | undefined;
-      const child = block?.children[run[1]];
-      if (child && Text.isText(child) && child.atInput) {
-        this.hooks.sendAtSearch(child.text.slice(1));
-        return;
-      }
+    const block = this.editor.children[0] as ParagraphBlock | undefined;
+    const child = run ? block?.children[run[1]] : undefined;
+    const flagged = child !== undefined && Text.isText(child) && child.atInput === true;
+    if (hadFocus && flagged) {
+      this.hooks.sendAtSearch((child as Text).text.slice(1));
+      return;
     }
-    if (!run) {
+    if (!flagged) {
       this.setState(idleMentionState);
       this.hooks.sendAtCancel();
     }
@@ -135,14 +156,19 @@ export class MentionInput {
    * Detection of a typed "@": the caret is collapsed right after an "@" that the change brought,
    * the line's text grew (or the previous text ended in a zero-width character, which a phone
    * keyboard may replace). An "@" that undo or redo put back only clears the replay flag.
+   * `insertedAt` says whether the change inserted text holding an "@": an undo that merges a split
+   * line back grows the text behind an old "@" without typing one, and must not start an input.
+   * `replayed` says the change came from undo or redo, which never starts one either (an undone
+   * mention brings its run back whole); it still takes the replay flag, as a replayed "@" does.
    */
-  detect(previous: LineValue, before: string): void {
+  detect(previous: LineValue, before: string, insertedAt = true, replayed = false): void {
     const { selection } = this.editor;
     if (!selection || !Range.isCollapsed(selection) || this.state.path || before !== '@') return;
+    if (!insertedAt) return;
     const previousText = previous[0] ? Node.string(previous[0]) : '';
     const grew = Editor.string(this.editor, []).length > previousText.length;
     if (!grew && !endsInZeroWidth(previousText)) return;
-    if (this.hooks.takeHistoryAt()) return;
+    if (this.hooks.takeHistoryAt() || replayed) return;
     const caret = selection.anchor;
     const start = Editor.before(this.editor, caret, { unit: 'character' });
     if (!start) return;

@@ -97,6 +97,21 @@ function BatchMenuSlot(props: Parameters<typeof PlacedBatchMenu>[0]) {
 }
 
 /**
+ * When the focus goes to something of the outline that is not an editor (the container after an
+ * undo or after a tap on an expand switch, a bullet), the caret that the line left
+ * behind goes too. An input method writes into the editable that holds the page's selection even
+ * while another element has the focus, behind the engine's back, and the engine's next insertion
+ * would then land at a place that no longer matches its value.
+ */
+function dropCaretLeftBehind(event: FocusEvent) {
+  if ((event.target as HTMLElement).isContentEditable) return;
+  const selection = window.getSelection();
+  const anchor = selection?.anchorNode;
+  const element = anchor instanceof Element ? anchor : anchor?.parentElement;
+  if (element?.closest('[data-slate-editor]')) selection!.removeAllRanges();
+}
+
+/**
  * The outline editor: the title above the tree of lines, and the mind-map container beside them.
  * The outer block is keyed by `containerKey`, so a document load rebuilds every editor from the store.
  */
@@ -469,6 +484,7 @@ function OutlineDocument({
         tabIndex={0}
         ref={containerRef}
         onKeyDown={onPassedKey}
+        onFocus={dropCaretLeftBehind}
         style={display === 'mind-map' ? { display: 'none' } : undefined}
       >
         <TreeView

@@ -11,10 +11,16 @@ import {
 import { useAppSelector } from '../../../hooks';
 import { selectCheckable, selectExpandedKeys, selectReadonly, selectTreeData } from '../core/editorSlice';
 import type { TreeNode } from '../core/types';
+import { guardHandlers } from '../lines/guard';
 import { OutlineRow, RowContext, stopAtRow, type RowContextValue } from './OutlineRow';
+import { RowBoundary } from './RowBoundary';
 import { TreeList, type TreeListHandle } from './TreeList';
 
-const renderLine = (node: TreeNode) => <OutlineRow node={node} />;
+const renderLine = (node: TreeNode) => (
+  <RowBoundary node={node}>
+    <OutlineRow node={node} />
+  </RowBoundary>
+);
 
 export interface TreeViewHandle {
   /** Scrolls a line into view (when its ancestors are expanded). */
@@ -69,14 +75,16 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
     [],
   );
 
+  // The rows' handlers log an exception of their own instead of throwing it out of the event.
+  const guardedContext = useMemo(() => guardHandlers('outline row', rowContext), [rowContext]);
   const context = useMemo<RowContextValue>(
-    () => ({ ...rowContext, checkedKeys: selectedKeys, readonly: readonly || checkable }),
-    [rowContext, selectedKeys, readonly, checkable],
+    () => ({ ...guardedContext, checkedKeys: selectedKeys, readonly: readonly || checkable }),
+    [guardedContext, selectedKeys, readonly, checkable],
   );
 
   const titleRow = useMemo(
-    () => <div onKeyDown={stopAtRow(rowContext.onPassedKey)}>{title}</div>,
-    [title, rowContext.onPassedKey],
+    () => <div onKeyDown={stopAtRow(guardedContext.onPassedKey)}>{title}</div>,
+    [title, guardedContext.onPassedKey],
   );
 
   return (
