@@ -412,6 +412,13 @@ const loadCases: LoadCase[] = [
     outline: '',
   })),
   {
+    name: 'keys named like properties every record inherits, comment keys without a value',
+    payload: `{"treeData": [{"key": "toString", "commentKey": "valueOf"},
+        {"key": "hasOwnProperty", "commentKey": "isPrototypeOf", "children": [{"key": "__defineGetter__"}]}],
+      "richTextData": {"hasOwnProperty": ${value('H')}}, "title": ${value('T')}}`,
+    outline: '\nH\n  ',
+  },
+  {
     name: 'tree entries that are not nodes, children that are not lists',
     payload: `{"treeData": [1, null, "x", [], {"key": "a", "children": "x"}, {"key": "b", "children": {"0": {"key": "c"}}},
         {"key": "d", "children": [null, {"key": "e"}]}],
@@ -472,7 +479,10 @@ test.describe('hostile documents', () => {
       checkTreeInvariants(state.treeData);
       const texts = (nodes: typeof state.treeData, depth: number): string[] =>
         nodes.flatMap((node) => {
-          const comment = node.commentKey == null ? undefined : state.commentData[node.commentKey];
+          const comment =
+            node.commentKey != null && Object.hasOwn(state.commentData, node.commentKey)
+              ? state.commentData[node.commentKey]
+              : undefined;
           const own = `${'  '.repeat(depth)}${valueText(state.richTextData[node.key])}`;
           return [comment ? `${own} # ${valueText(comment)}` : own, ...texts(node.children ?? [], depth + 1)];
         });
