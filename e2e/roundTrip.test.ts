@@ -198,6 +198,7 @@ test.describe('round trip', () => {
       await loadAndShow(page, first);
       expectSame(await readDocument(page), document, seed, 'read back after loading what was read');
       lines += count;
+      if (list.length > 4) console.log(`seed ${seed}: ${count} lines the same`);
     }
     console.log(`round trip: ${list.length} documents, ${lines} lines`);
     expect(errors).toEqual([]);
