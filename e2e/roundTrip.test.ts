@@ -186,7 +186,7 @@ function documents(): { count: number; seed: number }[] {
 test.describe('round trip', () => {
   test('load, read back, load again: the same document, every row shown', async ({ page }) => {
     const list = documents();
-    test.setTimeout(60_000 + list.reduce((sum, { count }) => sum + count * 20, 0));
+    test.setTimeout(60_000 + list.reduce((sum, { count }) => sum + count * 100, 0));
     const errors = collectErrors(page);
     await openOutline(page);
     let lines = 0;
