@@ -54,7 +54,7 @@ const shaped: Record<string, { source: PayloadSource; changes?: boolean }[]> = {
     ...['[9]', '[0, 9, 1]', '[-1]', '[0.5]', '[]', '"0"', '[1e400]', '["__proto__"]', '[{"0": 0}]'].map(
       (path) => ({ source: `{"path": ${path}, "value": ${line('n')}, "newKey": "n0", "prevPath": [0]}` }),
     ),
-    ...['"A"', '"B1"', '"__proto__"', '"constructor"', '"title"', '""', '5', 'null', '["n"]'].map(
+    ...['"A"', '"B1"', '"cB"', '"__proto__"', '"constructor"', '"title"', '""', '5', 'null', '["n"]'].map(
       (newKey) => ({
         source: `{"path": [1], "value": ${line('n')}, "newKey": ${newKey}, "prevPath": [0]}`,
       }),
@@ -65,6 +65,7 @@ const shaped: Record<string, { source: PayloadSource; changes?: boolean }[]> = {
   ],
   insertNodes: [
     '[{"key": "A", "text": "x"}]',
+    '[{"key": "cB", "text": "x"}]',
     '[{"key": "__proto__", "text": "x"}]',
     '[{"key": "constructor", "text": "x"}]',
     '[{"key": "title", "text": "x"}]',
@@ -412,6 +413,13 @@ const loadCases: LoadCase[] = [
     outline: '',
   })),
   {
+    name: 'keys named like properties every record inherits, comment keys without a value',
+    payload: `{"treeData": [{"key": "toString", "commentKey": "valueOf"},
+        {"key": "hasOwnProperty", "commentKey": "isPrototypeOf", "children": [{"key": "__defineGetter__"}]}],
+      "richTextData": {"hasOwnProperty": ${value('H')}}, "title": ${value('T')}}`,
+    outline: '\nH\n  ',
+  },
+  {
     name: 'tree entries that are not nodes, children that are not lists',
     payload: `{"treeData": [1, null, "x", [], {"key": "a", "children": "x"}, {"key": "b", "children": {"0": {"key": "c"}}},
         {"key": "d", "children": [null, {"key": "e"}]}],
@@ -450,6 +458,40 @@ const loadCases: LoadCase[] = [
 ];
 
 test.describe('hostile documents', () => {
+  test('a key shared by a line and a comment: the one met later gets a fresh key, and typing is kept', async ({
+    page,
+  }) => {
+    await openOutline(page);
+    const text = (t: string) => [{ type: 'paragraph' as const, children: [{ text: t }] }];
+    await page.evaluate((payload) => window.store.dispatch({ type: 'editor/setDefaultData', payload }), {
+      treeData: [
+        { key: 'x', path: [0], children: [] },
+        { key: 'y', path: [1], children: [], commentKey: 'x' },
+        { key: 'z', path: [2], children: [], commentKey: 'z' },
+      ],
+      richTextData: { x: text('line x'), y: text('line y'), z: text('line z') },
+      commentData: { x: text('note of y'), z: text('note of z') },
+      title: text('T'),
+      expandedKeys: [],
+      readonly: false,
+    });
+    await expect(page.locator('.outline-comment')).toHaveCount(2);
+    const state = await editorState(page);
+    const [, y, z] = state.treeData;
+    expect([y.commentKey, z.commentKey]).not.toContain('x');
+    expect(z.commentKey).not.toBe('z');
+    expect(state.commentData[y.commentKey!]).toEqual(text('note of y'));
+    expect(state.commentData[z.commentKey!]).toEqual(text('note of z'));
+
+    await clickLine(page, 'x');
+    await page.keyboard.type('!');
+    await page.locator('.outline-comment').first().click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('?');
+    await expect.poll(async () => valueText((await editorState(page)).richTextData.x)).toBe('line x!');
+    expect(valueText((await editorState(page)).commentData[y.commentKey!])).toBe('note of y?');
+  });
+
   test('a load repairs what would break the editor; the editors show what the store holds', async ({
     page,
   }) => {
@@ -472,7 +514,10 @@ test.describe('hostile documents', () => {
       checkTreeInvariants(state.treeData);
       const texts = (nodes: typeof state.treeData, depth: number): string[] =>
         nodes.flatMap((node) => {
-          const comment = node.commentKey == null ? undefined : state.commentData[node.commentKey];
+          const comment =
+            node.commentKey != null && Object.hasOwn(state.commentData, node.commentKey)
+              ? state.commentData[node.commentKey]
+              : undefined;
           const own = `${'  '.repeat(depth)}${valueText(state.richTextData[node.key])}`;
           return [comment ? `${own} # ${valueText(comment)}` : own, ...texts(node.children ?? [], depth + 1)];
         });

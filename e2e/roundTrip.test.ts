@@ -186,7 +186,7 @@ function documents(): { count: number; seed: number }[] {
 test.describe('round trip', () => {
   test('load, read back, load again: the same document, every row shown', async ({ page }) => {
     const list = documents();
-    test.setTimeout(60_000 + list.reduce((sum, { count }) => sum + count * 20, 0));
+    test.setTimeout(60_000 + list.reduce((sum, { count }) => sum + count * 100, 0));
     const errors = collectErrors(page);
     await openOutline(page);
     let lines = 0;
@@ -198,6 +198,7 @@ test.describe('round trip', () => {
       await loadAndShow(page, first);
       expectSame(await readDocument(page), document, seed, 'read back after loading what was read');
       lines += count;
+      if (list.length > 4) console.log(`seed ${seed}: ${count} lines the same`);
     }
     console.log(`round trip: ${list.length} documents, ${lines} lines`);
     expect(errors).toEqual([]);

@@ -49,12 +49,15 @@ export async function showEveryRow(page: Page): Promise<string[]> {
     holder.scrollTop = 0;
     await frame();
     // The list learns real row heights as rows appear, so its end moves while it is scrolled to.
-    for (let step = 0; step < 100_000; step++) {
+    let still = 0;
+    for (let step = 0; step < 100_000 && still < 3; step++) {
       collect();
-      const atEnd = holder.scrollTop + holder.clientHeight >= holder.scrollHeight - 1;
-      if (atEnd) break;
+      if (holder.scrollTop + holder.clientHeight >= holder.scrollHeight - 1) break;
+      const from = holder.scrollTop;
       holder.scrollTop += holder.clientHeight;
       await frame();
+      // A list that no longer moves has reached its end, whatever its heights say.
+      still = holder.scrollTop === from ? still + 1 : 0;
     }
     collect();
     holder.scrollTop = 0;

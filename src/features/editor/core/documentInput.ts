@@ -154,7 +154,8 @@ export interface LoadedDocument {
 
 /**
  * Turns a document payload into records the store can hold. Paths are renumbered from the nodes'
- * positions; nodes without a usable key, or with a key or comment key met before, get fresh keys
+ * positions; nodes without a usable key, or with a key or comment key met before (as a line's or a
+ * comment's), get fresh keys
  * (a duplicate keeps a copy of the value it shared); anything that is not a node is left out, and
  * an empty tree gets one empty line. Missing `expandedKeys` shows every line.
  */
@@ -166,17 +167,20 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
   const withChildren: string[] = [];
   const visited = new Set<object>();
 
-  const freshKey = (taken: Set<string>) => {
+  // Lines and comments share one space of keys: an editor, its registered operations and its undo
+  // steps are found by the key alone, so a line and a comment under one key would take each other's.
+  const taken = (key: string) => lineKeys.has(key) || commentKeys.has(key);
+  const freshKey = () => {
     let key = makeKey();
-    while (taken.has(key) || !isUsableKey(key)) key = makeKey();
+    while (taken(key) || !isUsableKey(key)) key = makeKey();
     return key;
   };
 
   const toNode = (raw: Record<string, unknown>, path: NodePath): TreeNode => {
     let key = raw.key as string;
-    if (!isUsableKey(key) || lineKeys.has(key)) {
+    if (!isUsableKey(key) || taken(key)) {
       const shared = isUsableKey(key) ? getOwn(richTextData, key) : undefined;
-      key = freshKey(lineKeys);
+      key = freshKey();
       richTextData[key] = shared ? structuredClone(shared) : emptyLineValue();
     }
     lineKeys.add(key);
@@ -186,9 +190,9 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
       let commentKey = raw.commentKey;
       if (commentKey !== null && commentKey !== undefined) {
         if (!isUsableKey(commentKey)) commentKey = null;
-        else if (commentKeys.has(commentKey)) {
+        else if (taken(commentKey)) {
           const shared = getOwn(commentData, commentKey);
-          commentKey = freshKey(commentKeys);
+          commentKey = freshKey();
           if (shared) commentData[commentKey as string] = structuredClone(shared);
         }
         if (typeof commentKey === 'string') commentKeys.add(commentKey);
@@ -217,7 +221,7 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
     }
   }
   if (top.length === 0) {
-    const key = freshKey(lineKeys);
+    const key = freshKey();
     top.push({ key, path: [0], children: [], commentKey: null });
     richTextData[key] = emptyLineValue();
   }

@@ -281,7 +281,8 @@ export const editorSlice = createSlice({
       const index = path[path.length - 1];
       const parentExists = path.length === 1 || getNodeByPath(tree, Path.parent(path)) !== undefined;
       if (!parentExists || index > getSiblingList(path, tree).length) return;
-      if (findLineByKey(tree, newKey)?.key === newKey) return;
+      // A key already used by a line or by a comment is refused: editors are found by key alone.
+      if (findLineByKey(tree, newKey)) return;
       const value = normalizeLineValue(payload.value) ?? emptyLineValue();
       // The children move only from the line right before the new one, as Enter sends it; any other
       // pair of paths would renumber them wrongly.
@@ -305,7 +306,7 @@ export const editorSlice = createSlice({
       const keys = new Set<string>();
       for (const item of items) {
         if (!isRecord(item) || !isUsableKey(item.key) || typeof item.text !== 'string') return;
-        if (keys.has(item.key) || findLineByKey(tree, item.key)?.key === item.key) return;
+        if (keys.has(item.key) || findLineByKey(tree, item.key)) return;
         keys.add(item.key);
       }
       const path = currentLinePath(state);

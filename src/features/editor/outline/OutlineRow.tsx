@@ -1,6 +1,7 @@
 import { createContext, memo, useContext, type KeyboardEvent, type MutableRefObject } from 'react';
 import { useAppStore } from '../../../hooks';
 import type { Cell, EditorCells, LineOperationsRegistry, CurrentLineRecord } from '../core/cells';
+import { getOwn } from '../core/documentInput';
 import type { LineValue, NodePath, TreeNode } from '../core/types';
 import { CommentEditor } from '../lines/CommentEditor';
 import { LineEditor } from '../lines/LineEditor';
@@ -77,7 +78,7 @@ export const OutlineRow = memo(function OutlineRow({ node }: { node: TreeNode })
         <div className="outline-line">
           <LineEditor
             id={node.key}
-            defaultValue={editor.richTextData[node.key]}
+            defaultValue={getOwn(editor.richTextData, node.key)}
             path={node.path}
             readonly={context.readonly}
             selectionRef={context.selectionRef}
@@ -103,7 +104,7 @@ export const OutlineRow = memo(function OutlineRow({ node }: { node: TreeNode })
         <div className="outline-comment">
           <CommentEditor
             id={node.commentKey}
-            defaultValue={editor.commentData[node.commentKey]}
+            defaultValue={getOwn(editor.commentData, node.commentKey)}
             path={node.path}
             readonly={context.readonly}
             selectionRef={context.selectionRef}
