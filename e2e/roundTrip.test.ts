@@ -168,12 +168,8 @@ function documents(): { count: number; seed: number }[] {
     const seed = Number(process.env.ROUND_TRIP_SEED);
     return [{ count: 1 + (seed % 3000), seed }];
   }
-  const fixed = [
-    { count: 1, seed: 11 },
-    { count: 40, seed: 12 },
-    { count: 300, seed: 13 },
-    { count: 2000, seed: 14 },
-  ];
+  // Each seed gives its own size (1 + seed % 3000 lines), so ROUND_TRIP_SEED replays any of them.
+  const fixed = [3000, 39, 299, 1999].map((seed) => ({ count: 1 + (seed % 3000), seed }));
   const extra = Number(process.env.ROUND_TRIP_DOCS ?? 0);
   const random = seededRandom(Date.now());
   for (let i = 0; i < extra; i++) {
