@@ -227,4 +227,54 @@ test.describe('the outline page', () => {
     });
     expect(modified).toBe(false);
   });
+
+  test('a list scrolled into a long document stays still while nothing happens', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openOutline(page);
+    await loadDocument(page, generateDocument(5000));
+    // Scrolled down a screen at a time to a line in the middle, rows of every height pass the drawn
+    // window's edges; a row leaving the window must not change the list's height, or the browser's
+    // scroll anchoring moves the list back and the row returns, over and over.
+    const middle = await page.evaluate(() => {
+      // The first line without sub-lines or mentions from the middle of the shown lines on.
+      const { treeData, expandedKeys, richTextData } = window.store.getState().editor;
+      const expanded = new Set(expandedKeys);
+      const shown: typeof treeData = [];
+      const walk = (nodes: typeof treeData) => {
+        for (const node of nodes) {
+          shown.push(node);
+          if (expanded.has(node.key)) walk(node.children ?? []);
+        }
+      };
+      walk(treeData);
+      return shown
+        .slice(shown.length / 2)
+        .find(
+          (node) =>
+            !node.children?.length && richTextData[node.key][0].children.every((child) => !('type' in child)),
+        )!.key;
+    });
+    let shown = false;
+    for (let step = 0; step < 100 && !shown; step++) {
+      shown = await page.evaluate((key) => {
+        const row = document.querySelector(`[data-id="${key}"]`);
+        if (row) row.scrollIntoView({ block: 'center' });
+        else document.querySelector('.ant-tree-list-holder')!.scrollTop += 2000;
+        return row !== null;
+      }, middle);
+      await page.waitForTimeout(50);
+    }
+    expect(shown).toBe(true);
+    await page.waitForTimeout(300);
+    const moves = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const holder = document.querySelector('.ant-tree-list-holder')!;
+          let moved = 0;
+          holder.addEventListener('scroll', () => moved++);
+          setTimeout(() => resolve(moved), 500);
+        }),
+    );
+    expect(moves).toBe(0);
+  });
 });

@@ -200,7 +200,8 @@ class RowHeights {
   private measure(keys: Iterable<string>): void {
     let changed = false;
     for (const key of keys) {
-      const measured = this.elements.get(key)?.offsetHeight ?? 0;
+      const element = this.elements.get(key);
+      const measured = element ? outerHeight(element) : 0;
       if (measured > 0 && this.heights.get(key) !== measured) {
         this.heights.set(key, measured);
         changed = true;
@@ -222,6 +223,18 @@ class RowHeights {
       if (this.observer === observer) this.observer = null;
     };
   }
+}
+
+/**
+ * The room a row takes in the list: its height and its vertical margins. Without the margins, a row
+ * leaving the drawn window would shrink the list, the browser would move the scroll position to
+ * make up for it, and the row would come back: the list would flicker between the two.
+ */
+function outerHeight(element: HTMLElement): number {
+  const height = element.offsetHeight;
+  if (height === 0) return 0;
+  const style = getComputedStyle(element);
+  return height + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
 }
 
 /** Where to scroll the holder so that the span from `top` to `bottom` (inner offsets) is in view. */
