@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equivalentLineValues } from './documentInput';
+import { equivalentLineValues, normalizeDocument } from './documentInput';
 import type { InlineItem, LineValue } from './types';
 
 const line = (...children: InlineItem[]): LineValue => [{ type: 'paragraph', children }];
@@ -30,5 +30,20 @@ describe('equivalentLineValues', () => {
   ])('$name', ({ a, b, same }) => {
     expect(equivalentLineValues(a, b)).toBe(same);
     expect(equivalentLineValues(b, a)).toBe(same);
+  });
+});
+
+describe('a loaded document', () => {
+  it('carries no pending "@" run of the session that saved it', () => {
+    const loaded = normalizeDocument(
+      {
+        treeData: [{ key: 'a', path: [0], children: [] }],
+        richTextData: { a: line({ text: 'ask ' }, { text: '@Ann', atInput: true }) },
+        title: line({ text: '@', atInput: true }),
+      },
+      () => 'fresh',
+    );
+    expect(loaded.richTextData.a).toEqual(line({ text: 'ask ' }, { text: '@Ann' }));
+    expect(loaded.title).toEqual(line({ text: '@' }));
   });
 });

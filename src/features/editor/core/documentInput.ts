@@ -71,9 +71,11 @@ function normalizeInline(item: unknown): InlineItem | null {
       children: [{ text: '' }],
     } as InlineItem;
   }
-  if (typeof item.text === 'string') return copyRecord(item) as unknown as InlineItem;
-  if (typeof item.text === 'number') return { ...copyRecord(item), text: String(item.text) } as InlineItem;
-  return null;
+  if (typeof item.text !== 'string' && typeof item.text !== 'number') return null;
+  // A pending "@" run belongs to the editing session that typed it: a value saved in the middle of
+  // picking a mention loads as plain text, not as a search that nobody is running.
+  const { atInput: _pending, ...leaf } = copyRecord(item);
+  return { ...leaf, text: String(item.text) } as unknown as InlineItem;
 }
 
 function isInlineItem(item: unknown): boolean {
