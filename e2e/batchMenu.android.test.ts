@@ -10,13 +10,17 @@ const selection = (page: Page) =>
         .selectedEditorsRef.current,
   );
 
-/** Drags one finger from the middle of one strip to the middle of another, as the touch screen reports it. */
-async function touchDrag(page: Page, from: string, to: string) {
-  const a = (await page.locator(`[data-id="${from}"]`).boundingBox())!;
+/**
+ * Drags one finger from one strip (its bullet, or a third of the way into its text) to the middle of
+ * another, as the touch screen reports it.
+ */
+async function touchDrag(page: Page, from: string, to: string, start: 'bullet' | 'text') {
+  const origin = page.locator(`[data-id="${from}"]${start === 'bullet' ? ' .outline-bullet' : ''}`);
+  const a = (await origin.boundingBox())!;
   const b = (await page.locator(`[data-id="${to}"]`).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const point = (box: typeof a, t: number) => ({
-    x: box.x + box.width / 3,
+    x: start === 'bullet' ? box.x + box.width / 2 : box.x + box.width / 3,
     y: a.y + a.height / 2 + t * (b.y + b.height / 2 - (a.y + a.height / 2)),
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(a, 0)] });
@@ -28,13 +32,17 @@ async function touchDrag(page: Page, from: string, to: string) {
 }
 
 test.describe('drag selection on a touch screen', () => {
-  test('a finger drawn over three rows selects them; a tap into a line then edits it and ends the selection', async ({
+  test('a finger drawn from a bullet over three rows selects them; a tap into a line then edits it and ends the selection', async ({
     page,
   }) => {
     await page.goto(pageUrl('dev/picker', 'http'));
     await page.waitForFunction(() => 'store' in window);
     await loadDocument(page, 'A\nB\nC\nD\nE');
-    await touchDrag(page, 'A', 'C');
+    // From the text, the finger scrolls the list: nothing is selected.
+    await touchDrag(page, 'A', 'C', 'text');
+    await page.waitForTimeout(150);
+    expect(await selection(page)).toEqual([]);
+    await touchDrag(page, 'A', 'C', 'bullet');
     await expect.poll(() => selection(page)).toEqual(['A', 'B', 'C']);
     await expect(page.locator('.batch-menu')).toBeVisible();
 

@@ -63,7 +63,11 @@ export function createDragSelection({ view, cells, select, clearSet }: DragSelec
   const clearHelper = () => helper.clearSelection(true, true);
   let guardRemoval: ReturnType<typeof setTimeout> | undefined;
 
-  helper.on('beforestart', () => {
+  helper.on('beforestart', ({ event }) => {
+    // On a touch screen a finger drawn over the lines scrolls them, as on any page; a touch drag
+    // selects lines when it starts on a bullet.
+    if (isTouch(event) && !(event?.target instanceof Element && event.target.closest('.outline-bullet')))
+      return false;
     const { key, editor } = cells.selectionRef.current;
     const lineEditor = editor ?? (key === undefined ? undefined : cells.editorRegistry.get(key));
     if (!lineEditor) return true;
@@ -107,4 +111,8 @@ export function createDragSelection({ view, cells, select, clearSet }: DragSelec
       helper.destroy();
     },
   };
+}
+
+function isTouch(event: MouseEvent | TouchEvent | null): boolean {
+  return typeof TouchEvent !== 'undefined' && event instanceof TouchEvent;
 }
