@@ -66,13 +66,22 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
 
   useLayoutEffect(() => rowHeights.connect(), [rowHeights]);
 
-  // After each draw: measure the new rows, then carry out a scroll that waited for real heights.
+  // After each change of the drawn rows or their places: measure the new rows, then carry out a
+  // scroll that waited for real heights.
   useLayoutEffect(() => {
     // Heights can only be read once the rows are drawn; a change draws again before the paint.
     rowHeights.measureFresh();
-    const pending = pendingScroll.current;
     const element = holder.current;
-    if (!pending || !element) return;
+    if (!element) return;
+    // Scrolls that moved no row in or out were not drawn; once heights change, the window drawn for
+    // the last drawn position may no longer be the one in view.
+    const [first, last] = windowAt(tops, items.length, element.scrollTop, height);
+    if (first !== start || last !== end) {
+      setScrollTop(element.scrollTop);
+      return;
+    }
+    const pending = pendingScroll.current;
+    if (!pending) return;
     const index = indexOf(pending.key);
     if (index < 0 || pending.tries <= 0) {
       pendingScroll.current = null;
@@ -82,7 +91,7 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     pending.tries -= 1;
     if (target === null || Math.abs(target - element.scrollTop) < 1) pendingScroll.current = null;
     else element.scrollTop = target;
-  });
+  }, [rowHeights, tops, items.length, height, start, end, indexOf]);
 
   useImperativeHandle(
     ref,
