@@ -78,7 +78,7 @@ export interface LineEditorProps {
 }
 
 /** The look of the engine's editable root, which static markup copies so that nothing moves on a switch. */
-const editableLook = { position: 'relative', whiteSpace: 'pre-wrap', wordWrap: 'break-word' } as const;
+export const editableLook = { position: 'relative', whiteSpace: 'pre-wrap', wordWrap: 'break-word' } as const;
 
 const inputMethodKeys = new Set([
   'Enter',
@@ -194,6 +194,23 @@ export function useEditorEngine(input: EngineInput): { engine: LineEngine; live:
   return { engine, live: input.permanent === true || (isLive && !input.readonly) };
 }
 
+/**
+ * An editor's static markup: its value, followed through the engine, and the press that makes the
+ * editor live with the caret at the pressed character (of the markup under `root`).
+ */
+export function useStaticView(engine: LineEngine, readonly: boolean) {
+  const value = useSyncExternalStore(engine.subscribe, engine.getValue, engine.getValue);
+  const root = useRef<HTMLDivElement>(null);
+  const onMouseDown = (event: MouseEvent) => {
+    if (event.button !== 0 || readonly || !root.current) return;
+    // Without this the browser moves the focus elsewhere before the editable exists, and typing is lost.
+    event.preventDefault();
+    const point = caretPointFromTap(root.current, event.clientX, event.clientY);
+    activateFromTap(engine, point ? pointInValue(value, point) : endOfBlock(value));
+  };
+  return { value, root, onMouseDown };
+}
+
 interface ValueViewProps {
   engine: LineEngine;
   pathLength: number;
@@ -207,16 +224,7 @@ interface ValueViewProps {
  * tagged with its engine path. A tap makes the editor live with the caret at the tapped character.
  */
 function StaticValue({ engine, pathLength, comment, readonly, onAtClick }: ValueViewProps) {
-  const value = useSyncExternalStore(engine.subscribe, engine.getValue, engine.getValue);
-  const root = useRef<HTMLDivElement>(null);
-
-  const onMouseDown = (event: MouseEvent) => {
-    if (event.button !== 0 || readonly || !root.current) return;
-    // Without this the browser moves the focus to the tree's own focusable element and typing is lost.
-    event.preventDefault();
-    const point = caretPointFromTap(root.current, event.clientX, event.clientY);
-    activateFromTap(engine, point ? pointInValue(value, point) : endOfBlock(value));
-  };
+  const { value, root, onMouseDown } = useStaticView(engine, readonly);
 
   return (
     <div

@@ -2,25 +2,22 @@
 // becomes the page's one live editable (a tap, a focus request, an undo into it), so the page's first
 // paint mounts no editable at all. Every leaf shows bold at 23 px whatever its marks; Enter does
 // nothing, ArrowDown at the end of the title goes on to the outline view, a paste joins its lines.
-import {
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-  type ClipboardEvent,
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useLayoutEffect, type ClipboardEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { Editor } from 'slate';
 import { Editable, Slate, type RenderLeafProps, type RenderPlaceholderProps } from 'slate-react';
 import type { Cell, CurrentLineRecord, LineOperationsRegistry } from '../core/cells';
 import { isMention, type LineValue, type NodePath } from '../core/types';
-import { caretPointFromTap, endOfBlock, leafPathAttribute, pathAttribute, pointInValue } from './caret';
+import { leafPathAttribute, pathAttribute } from './caret';
 import { sizeClasses } from './formats';
-import { keyBelongsToInputMethod, takeDomSelection, useEditorEngine } from './LineEditor';
+import {
+  editableLook,
+  keyBelongsToInputMethod,
+  takeDomSelection,
+  useEditorEngine,
+  useStaticView,
+} from './LineEditor';
 import type { LineEngine } from './lineEngine';
-import { activateFromTap, editableDidMount } from './liveEditor';
+import { editableDidMount } from './liveEditor';
 
 export interface TitleEditorProps {
   /** The title's key in the current line record; "title" when not given. */
@@ -115,14 +112,9 @@ export function TitleEditor(props: TitleEditorProps) {
   );
 }
 
-// The look of the engine's editable view, which the static title copies so that nothing moves when
+// The engine's editable view of the title, which the static title copies so that nothing moves when
 // the title goes live.
-const editableLook = {
-  position: 'relative',
-  whiteSpace: 'pre-wrap',
-  wordWrap: 'break-word',
-  minHeight: 24,
-} as const;
+const titleLook = { ...editableLook, minHeight: 24 } as const;
 
 // The placeholder as the engine's editable view draws it, over the empty title.
 const placeholderLook = {
@@ -183,21 +175,12 @@ function LiveTitle({
  * title is empty. A tap makes the title live with the caret at the tapped character.
  */
 function StaticTitle({ engine, readonly }: TitleViewProps) {
-  const value = useSyncExternalStore(engine.subscribe, engine.getValue, engine.getValue);
-  const root = useRef<HTMLDivElement>(null);
+  const { value, root, onMouseDown } = useStaticView(engine, readonly);
   const leaves = value[0]?.children ?? [];
   const empty = value.length <= 1 && leaves.every((leaf) => !isMention(leaf) && leaf.text === '');
 
-  const onMouseDown = (event: MouseEvent) => {
-    if (event.button !== 0 || readonly || !root.current) return;
-    // Without this the browser moves the focus elsewhere before the editable exists.
-    event.preventDefault();
-    const point = caretPointFromTap(root.current, event.clientX, event.clientY);
-    activateFromTap(engine, point ? pointInValue(value, point) : endOfBlock(value));
-  };
-
   return (
-    <div ref={root} className="title-editable title-static" style={editableLook} onMouseDown={onMouseDown}>
+    <div ref={root} className="title-editable title-static" style={titleLook} onMouseDown={onMouseDown}>
       {value.map((block, b) => (
         <div key={b}>
           {block.children.map((leaf, c): ReactNode => {

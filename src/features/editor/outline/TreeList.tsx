@@ -25,7 +25,7 @@ export interface TreeListHandle {
 }
 
 export interface TreeListProps {
-  tree: readonly TreeNode[];
+  tree: TreeNode[];
   expandedKeys: readonly string[];
   /** The title, in the list's first place so that it scrolls with the lines. */
   title: ReactNode;

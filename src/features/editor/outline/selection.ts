@@ -1,7 +1,14 @@
 // The selection set in check-box mode, and the copy of several selected lines as plain text.
 import type { ClipboardEvent } from 'react';
 import { getOwn } from '../core/documentInput';
-import { findLineByKey, getChildrenKeys, getCommentString, getNodeByPath, serializeNode } from '../core/tree';
+import {
+  findLineByKey,
+  getChildrenKeys,
+  getCommentString,
+  getNodeByPath,
+  serializeNode,
+  treeDataToIdMap,
+} from '../core/tree';
 import type { CurrentLineRecord } from '../core/cells';
 import type { EditorState, TreeNode } from '../core/types';
 
@@ -26,17 +33,11 @@ export function initialCheckedKeys(tree: TreeNode[], record: CurrentLineRecord):
  */
 export function selectionText(state: EditorState, keys: readonly string[]): string {
   const plain = (leaf: { text: string }) => leaf.text;
-  const lines = new Map<string, TreeNode>();
-  const stack = [...state.treeData];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    lines.set(node.key, node);
-    if (node.children) stack.push(...node.children);
-  }
+  const lines = treeDataToIdMap(state.treeData);
   const entries: string[] = [];
   for (const key of keys) {
     entries.push(serializeNode(getOwn(state.richTextData, key)?.[0]?.children ?? [], plain));
-    const commentKey = lines.get(key)?.commentKey;
+    const commentKey = lines.get(key)?.ref.commentKey;
     const comment = commentKey == null ? undefined : getOwn(state.commentData, commentKey);
     if (comment) {
       const text = getCommentString(comment[0]?.children, plain);

@@ -1,5 +1,6 @@
 // The outline's list of shown rows, and the linked check boxes of check-box mode. Both are plain
 // walks over the tree, made once per change of the tree, the expanded keys or the checked keys.
+import { findLineByKey, getNodeByPath } from '../core/tree';
 import type { TreeNode } from '../core/types';
 
 /** One shown row: a line whose ancestors are all expanded, in document order. */
@@ -92,15 +93,14 @@ export function linkChecks(tree: readonly TreeNode[], keys: Iterable<string>): C
  * every ancestor.
  */
 export function toggleCheck(
-  tree: readonly TreeNode[],
+  tree: TreeNode[],
   checked: ReadonlySet<string>,
   key: string,
   check: boolean,
 ): string[] {
   const next = new Set(checked);
-  const ancestors: TreeNode[] = [];
-  const found = findWithAncestors(tree, key, ancestors);
-  if (!found) return documentOrder(tree, next);
+  const found = findLineByKey(tree, key);
+  if (found?.key !== key) return documentOrder(tree, next);
   const subtree = [found];
   while (subtree.length > 0) {
     const node = subtree.pop()!;
@@ -108,28 +108,14 @@ export function toggleCheck(
     else next.delete(node.key);
     if (node.children) subtree.push(...node.children);
   }
-  for (let i = ancestors.length - 1; i >= 0; i--) {
-    const ancestor = ancestors[i];
+  // The ancestors from the parent up, through the line's stored path.
+  for (let depth = found.path.length - 1; depth >= 1; depth--) {
+    const ancestor = getNodeByPath(tree, found.path.slice(0, depth))!;
     if (!check) next.delete(ancestor.key);
     else if (ancestor.children!.every((child) => next.has(child.key))) next.add(ancestor.key);
     else break;
   }
   return documentOrder(tree, next);
-}
-
-function findWithAncestors(tree: readonly TreeNode[], key: string, ancestors: TreeNode[]): TreeNode | null {
-  // Depth-first with the path of ancestors kept beside the stack.
-  const stack: { node: TreeNode; depth: number }[] = [...tree].reverse().map((node) => ({ node, depth: 0 }));
-  while (stack.length > 0) {
-    const { node, depth } = stack.pop()!;
-    ancestors.length = depth;
-    if (node.key === key) return node;
-    ancestors.push(node);
-    const children = node.children ?? [];
-    for (let i = children.length - 1; i >= 0; i--) stack.push({ node: children[i], depth: depth + 1 });
-  }
-  ancestors.length = 0;
-  return null;
 }
 
 function documentOrder(tree: readonly TreeNode[], keys: ReadonlySet<string>): string[] {
