@@ -1,4 +1,5 @@
 // The pages that the build writes, and the Vite settings for each.
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 /** Output folder, relative to the repository; DIST_DIR lets parallel builds use their own. */
@@ -119,17 +120,21 @@ export function scriptConfig(root, out, entry) {
 }
 
 /**
- * On-demand modules of the outline page: each `src/lazy/<name>.ts(x)` is built on its own as the
- * classic script `assets/lazy-<name>.js` beside the page script, and loaded by `loadModule(name)`.
+ * On-demand modules of the outline page: each `src/lazy/<name>.ts(x)` that ends with
+ * `registerModule('<name>', …)` is built on its own as the classic script `assets/lazy-<name>.js`
+ * beside the page script, and loaded by `loadModule(name)`. The loader lists the same names (a unit
+ * test checks that both agree).
  */
-export const lazyModules = [
-  { name: 'toolbar', entry: 'src/lazy/toolbar.tsx' },
-  { name: 'mindMap', entry: 'src/lazy/mindMap.ts' },
-  { name: 'picker', entry: 'src/lazy/picker.tsx' },
-  { name: 'dragSelect', entry: 'src/lazy/dragSelect.ts' },
-  { name: 'batchMenu', entry: 'src/lazy/batchMenu.tsx' },
-  { name: 'clipboard', entry: 'src/lazy/clipboard.ts' },
-];
+export const lazyModules = readdirSync(new URL('../src/lazy/', import.meta.url))
+  .filter((file) => /^[a-zA-Z]+\.tsx?$/.test(file))
+  .map((file) => ({
+    file,
+    name: /^export default registerModule\('([^']+)'/m.exec(
+      readFileSync(new URL(`../src/lazy/${file}`, import.meta.url), 'utf8'),
+    )?.[1],
+  }))
+  .filter(({ name }) => name !== undefined)
+  .map(({ file, name }) => ({ name, entry: `src/lazy/${file}` }));
 
 /**
  * What a chunk takes from the page instead of bundling it: import specifiers of libraries, and our

@@ -1,9 +1,10 @@
 // On-demand modules of the outline page. The page is one classic script (it must run from file://,
 // where module scripts are refused), so code it does not need at start-up goes into chunks that are
 // classic scripts too:
-// - each on-demand module is an entry `src/lazy/<name>.ts(x)`, listed in `lazyModules` in
-//   scripts/pages.mjs and in `LazyModules` below; the build writes it as `assets/lazy-<name>.js`
-//   beside the page's own script;
+// - each on-demand module is an entry `src/lazy/<name>.ts(x)`, listed once, in `sources` below (its
+//   type `LazyModules` follows from it); the build finds the entries by their `registerModule` call
+//   (scripts/pages.mjs), a unit test checks that both lists agree, and each is written as
+//   `assets/lazy-<name>.js` beside the page's own script;
 // - the entry ends with `export default registerModule('<name>', { ...exports })`: when the chunk
 //   runs it hands its exports to this loader; style sheets it imports travel inside the chunk and
 //   are added to the page when it runs;
@@ -15,20 +16,11 @@
 //   development server and in unit tests, which run modules, it imports the entry directly.
 import { createSharedTable } from './shared';
 
-/** The exports of each on-demand module, by name. */
-export interface LazyModules {
-  toolbar: (typeof import('./toolbar'))['default'];
-  mindMap: (typeof import('./mindMap'))['default'];
-  picker: (typeof import('./picker'))['default'];
-  dragSelect: (typeof import('./dragSelect'))['default'];
-  batchMenu: (typeof import('./batchMenu'))['default'];
-  clipboard: (typeof import('./clipboard'))['default'];
-}
-
-export type LazyModuleName = keyof LazyModules;
-
-/** Direct imports for the development server and unit tests; the page build never takes this path. */
-const sources: { [N in LazyModuleName]: () => Promise<{ default: LazyModules[N] }> } = {
+/**
+ * The on-demand modules by name, as direct imports: the development server and unit tests load them
+ * this way; the page build never takes this path (each import resolves to nothing there).
+ */
+const sources = {
   toolbar: () => import('./toolbar'),
   mindMap: () => import('./mindMap'),
   picker: () => import('./picker'),
@@ -36,6 +28,16 @@ const sources: { [N in LazyModuleName]: () => Promise<{ default: LazyModules[N] 
   batchMenu: () => import('./batchMenu'),
   clipboard: () => import('./clipboard'),
 };
+
+/** The exports of each on-demand module, by name. */
+export type LazyModules = {
+  [N in keyof typeof sources]: Awaited<ReturnType<(typeof sources)[N]>>['default'];
+};
+
+export type LazyModuleName = keyof LazyModules;
+
+/** The names of the on-demand modules. */
+export const lazyModuleNames = Object.keys(sources) as LazyModuleName[];
 
 // Chunks sit beside the page's script; its address is known only while that script first runs.
 const pageScript =

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { duplicatedModules, sharedModules } from '../../scripts/pages.mjs';
+import { duplicatedModules, lazyModules, sharedModules } from '../../scripts/pages.mjs';
 import { createSharedTable } from './shared';
-import { chunkUrl } from './load';
+import { chunkUrl, lazyModuleNames } from './load';
 
 describe('shared modules of on-demand chunks', () => {
   const table = createSharedTable(() => {});
@@ -29,6 +29,13 @@ describe('shared modules of on-demand chunks', () => {
       '/repo/node_modules/react-dom/cjs/react-dom-client.production.js',
     ];
     expect(duplicatedModules(root, ids)).toEqual([ids[1], ids[2], ids[5], ids[8]]);
+  });
+});
+
+describe('the list of on-demand modules', () => {
+  it('is the same for the loader and the build, and each entry registers under its file name', () => {
+    expect(lazyModules.map((module) => module.name).sort()).toEqual([...lazyModuleNames].sort());
+    for (const { name, entry } of lazyModules) expect(entry).toMatch(new RegExp(`/${name}\\.tsx?$`));
   });
 });
 
