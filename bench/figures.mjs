@@ -356,3 +356,41 @@ export async function editing(browser, urls, sample, rate, runs, keystrokes = 30
   }
   return result;
 }
+
+/**
+ * What one value report (the store's side of a keystroke) costs with the values stored in place,
+ * as the store does, against the same report followed by a copy of the map of line values, which
+ * is what publishing a new map on every keystroke would add. Medians over `reports` reports each.
+ */
+export async function valueReport(browser, urls, sample, rate, reports = 30) {
+  const opened = await loadedOutline(browser, urls, sample);
+  try {
+    await setRate(opened, rate);
+    return await opened.page.evaluate(
+      ({ key, reports }) => {
+        const { store } = window;
+        const report = (text) =>
+          store.dispatch({
+            type: 'editor/setNodeTitle',
+            payload: { key, value: [{ type: 'paragraph', children: [{ text }] }] },
+          });
+        const inPlace = [];
+        const copied = [];
+        for (let i = 0; i < reports; i++) {
+          let start = performance.now();
+          report(`in place ${i}`);
+          inPlace.push(performance.now() - start);
+          start = performance.now();
+          report(`copied ${i}`);
+          const map = store.getState().editor.richTextData;
+          if (Object.keys({ ...map }).length === 0) throw new Error('empty map');
+          copied.push(performance.now() - start);
+        }
+        return { inPlace, copied };
+      },
+      { key: sample.editKey, reports },
+    );
+  } finally {
+    await opened.close();
+  }
+}

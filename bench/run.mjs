@@ -19,6 +19,7 @@ import {
   generateSamples,
   outlineLoad,
   startup,
+  valueReport,
   staticLoad,
   throttleFactor,
   viewport,
@@ -172,6 +173,30 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
         ([name, part]) => `${name} ${ms(median(part.samples))}`,
       );
       progress(`${tag} editing ${lines(count)}: ${medians.join(', ')}`);
+    }
+    // The store keeps typing flat by storing values in place; this shows what a new map per report
+    // would cost at the largest size.
+    const largest = options.sizes[options.sizes.length - 1];
+    if (!skip.outline) {
+      let reports = { inPlace: [], copied: [] };
+      let error = null;
+      try {
+        reports = await valueReport(browser, urls, samples[largest], rate);
+      } catch (failure) {
+        error = message(failure);
+      }
+      figures.push(
+        makeFigure({
+          id: `valueReport@${largest}`,
+          label: `value report in the store, ${lines(largest)}`,
+          unit: 'ms',
+          samples: reports.inPlace,
+          error,
+          baselineLabel: 'with a copy of the map',
+          baselineSamples: reports.copied,
+          baselineError: error,
+        }),
+      );
     }
     const baseCount = options.sizes[0];
     const keyFigures = [

@@ -257,13 +257,14 @@ function storeValueReport(state: EditorState, action: UnknownAction): boolean {
 
 /**
  * Runs an editor's value report ("setNodeTitle" or "changeComment") without copying the map of
- * values: the value is stored in place and a new state object is made only to set `modified`.
- * Gives null for any other command, and the state unchanged for a report that is not well formed.
+ * values: the value (a new object) is stored in the map in place, and the state around it is a new
+ * object, so that a listener comparing states sees the change. Gives null for any other command,
+ * and the state unchanged for a report that is not well formed.
  */
 export function applyValueReport(state: EditorState, action: UnknownAction): EditorState | null {
   if (!valueReports[action.type]) return null;
   if (!storeValueReport(state, action)) return state;
-  return state.modified ? state : { ...state, modified: true };
+  return { ...state, modified: true };
 }
 
 export const editorSlice = createSlice({
