@@ -426,7 +426,9 @@ describe('loading a document', () => {
     expect(s.state().modified).toBe(true);
     const before = s.state();
     s.store.dispatch(commands.changeComment({ key: 'c', value }));
-    expect(s.state()).toBe(before);
+    // The state around the maps is new on every report, so a listener comparing states sees typing.
+    expect(s.state()).not.toBe(before);
+    expect(s.state().commentData).toBe(before.commentData);
     expect(s.state().commentData.c).toBe(value);
   });
 
