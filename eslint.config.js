@@ -26,6 +26,25 @@ export default tseslint.config(
     },
   },
   {
+    // Views use the typed store hooks of src/hooks.ts, never react-redux's own.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/hooks.ts', 'src/startup.tsx', 'src/lazy/shared.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-redux',
+              importNames: ['useDispatch', 'useSelector', 'useStore'],
+              message: 'Use the typed hooks of src/hooks.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'bench/**/*.mjs', '*.config.{js,ts}', 'e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

@@ -7,13 +7,13 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { useDispatch } from 'react-redux';
 import { Editor, Range } from 'slate';
 import { useFocused, useSlate } from 'slate-react';
 import { editorCommands } from '../core/editorSlice';
 import { isMarkActive } from '../core/marks';
 import type { FormatName } from '../core/types';
 import { colorFormats, colorGlyph, markFormats } from './formats';
+import { useAppDispatch } from '../../../hooks';
 
 export interface ToolbarButtonProps extends ComponentProps<'span'> {
   active?: boolean;
@@ -64,7 +64,7 @@ const activeColorStyle: CSSProperties = { background: '#eee', borderRadius: 2 };
  */
 export function FormatButton({ format, icon, iconClass, isFontColor = false }: FormatButtonProps) {
   const editor = useSlate();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const active = isMarkActive(editor, format);
   const onMouseDown = (event: MouseEvent) => {
     event.preventDefault();

@@ -29,7 +29,7 @@ import { TitleEditor } from '../lines/TitleEditor';
 import { useMindMap } from './mindMap/useMindMap';
 import { loadModule, type LazyModules } from '../../../lazy/load';
 import { handleOutlineKey } from './navigation';
-import type { MentionPickerProps, PickerOperations } from './picker/MentionPicker';
+import type { MentionFetch, MentionPickerProps, PickerOperations } from './picker/MentionPicker';
 import type { RowContextValue } from './OutlineRow';
 import { TreeView, type TreeViewHandle } from './TreeView';
 import type { PlacedBatchMenu } from './BatchMenu';
@@ -37,11 +37,7 @@ import { useDragSelection } from './useDragSelection';
 import { useHoverSelection } from './useHoverSelection';
 import './outline.css';
 
-/** A query of the built-in mention picker, and the callback that delivers its results. */
-export type MentionFetch = (
-  query: { module: string; search: string | null },
-  deliver: (results: { name: string; id: number | string }[]) => void,
-) => void;
+export type { MentionFetch } from './picker/MentionPicker';
 
 export interface OutlineEditorProps {
   /** Lines may show the hovering toolbar. On unless given. */

@@ -1,9 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
-import { useDispatch } from 'react-redux';
 import type { Cell } from '../../core/cells';
 import { editorCommands } from '../../core/editorSlice';
-import type { MentionFetch } from '../OutlineEditor';
+import { useAppDispatch } from '../../../../hooks';
 import './picker.css';
+
+/** A query of the built-in mention picker, and the callback that delivers its results. */
+export type MentionFetch = (
+  query: { module: string; search: string | null },
+  deliver: (results: { name: string; id: number | string }[]) => void,
+) => void;
 
 /** The picker's key operations, renewed after every change so they act on the current list. */
 export interface PickerOperations {
@@ -45,7 +50,7 @@ export function MentionPicker({
   onBlur,
   onClose,
 }: MentionPickerProps) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const dialog = useRef<HTMLDivElement>(null);
   const [module, setModule] = useState('13');
   const [list, setList] = useState<Result[]>([]);
