@@ -425,6 +425,8 @@ const controls = element(
 );
 
 document.getElementById('simulator')!.append(controls, phone);
+// The sample makers, for scripts that drive the pages with the same documents (the screenshots).
+Object.assign(window, { simulatorSamples: { smallDocument, richDocument, generateDocument } });
 showExample();
 // A page named in the address (`?page=echarts`) opens first: the start page links the chart pages so.
 const requested = new URLSearchParams(location.search).get('page');
