@@ -14,6 +14,9 @@ import {
   insertNodesAfterPath,
   moveChildren,
   moveNode,
+  moveNodeDown,
+  moveNodes,
+  moveNodeUp,
   removeNode,
   serializeNode,
   treeDataToIdMap,
@@ -81,6 +84,45 @@ describe('changing the tree', () => {
     checkTreeInvariants(o.tree);
   });
 
+  describe('moving a line up or down with its subtree', () => {
+    const tree = 'A\n  A1\n  A2\n    A2a\n  A3\nB\n  B1\nC';
+    // prettier-ignore
+    const moves: Case[] = [
+      ['A2 passes A1, taking its child', tree, (o) => moveNodeUp(o.tree, [0, 1]), 'A\n  A2\n    A2a\n  A1\n  A3\nB\n  B1\nC', [0, 0]],
+      ['B passes A with all of its lines', tree, (o) => moveNodeUp(o.tree, [1]), 'B\n  B1\nA\n  A1\n  A2\n    A2a\n  A3\nC', [0]],
+      ['a first child goes to the end of its parent\'s previous sibling', tree, (o) => moveNodeUp(o.tree, [1, 0]), 'A\n  A1\n  A2\n    A2a\n  A3\n  B1\nB\nC', [0, 3]],
+      ['a first grandchild goes to the end of its parent\'s previous sibling', tree, (o) => moveNodeUp(o.tree, [0, 1, 0]), 'A\n  A1\n    A2a\n  A2\n  A3\nB\n  B1\nC', [0, 0, 0]],
+      ['the first child of a first child stays', 'A\n  A1\n    A1a', (o) => moveNodeUp(o.tree, [0, 0, 0]), same, [0, 0, 0]],
+      ['the first line stays', tree, (o) => moveNodeUp(o.tree, [0]), same, [0]],
+      ['A1 passes A2 downwards', tree, (o) => moveNodeDown(o.tree, [0, 0]), 'A\n  A2\n    A2a\n  A1\n  A3\nB\n  B1\nC', [0, 1]],
+      ['a last child goes to the start of its parent\'s next sibling', tree, (o) => moveNodeDown(o.tree, [0, 2]), 'A\n  A1\n  A2\n    A2a\nB\n  A3\n  B1\nC', [1, 0]],
+      ['a last child whose parent is the last line stays', 'A\nB\n  B1', (o) => moveNodeDown(o.tree, [1, 0]), same, [1, 0]],
+      ['the last line stays', tree, (o) => moveNodeDown(o.tree, [2]), same, [2]],
+      ['a block of siblings moves up together', tree, (o) => moveNodes(o.tree, ['A2', 'A3'], 'up'), 'A\n  A2\n    A2a\n  A3\n  A1\nB\n  B1\nC', ['A2', 'A3']],
+      ['a block moves down together, a chosen child riding with its parent', tree, (o) => moveNodes(o.tree, ['A1', 'A2', 'A2a'], 'down'), 'A\n  A3\n  A1\n  A2\n    A2a\nB\n  B1\nC', ['A2', 'A1']],
+      ['a block of first children crosses into the previous branch', 'A\nB\n  B1\n  B2\n  B3', (o) => moveNodes(o.tree, ['B1', 'B2'], 'up'), 'A\n  B1\n  B2\nB\n  B3', ['B1', 'B2']],
+      ['a block at the top does not move at all', tree, (o) => moveNodes(o.tree, ['A', 'C'], 'up'), same, []],
+      ['a block at the bottom does not move at all', tree, (o) => moveNodes(o.tree, ['C', 'A'], 'down'), same, []],
+    ];
+    it.each(moves)('%s', (_name, before, run, after, result) => {
+      const o = outline(before);
+      expect(run(o)).toEqual(result);
+      expect(printOutline(o.tree)).toBe(after === same ? before : after);
+      checkTreeInvariants(o.tree);
+    });
+
+    it('on the store draft, leaves the tree before the command as it was', () => {
+      const before = outline(tree);
+      const after = createNextState(before, (draft) => {
+        moveNodes(draft.tree, ['A2', 'A3'], 'up');
+        moveNodeDown(draft.tree, [1, 0]);
+      });
+      expect(printOutline(after.tree)).toBe('A\n  A2\n    A2a\n  A3\n  A1\nB\nC\n  B1');
+      expect(printOutline(before.tree)).toBe(tree);
+      checkTreeInvariants(after.tree);
+    });
+  });
+
   it('stores the values of inserted lines and nothing for refused ones', () => {
     const o = outline(start);
     const value = [{ type: 'paragraph' as const, children: [{ text: 'new', bold: true as const }] }];
@@ -111,6 +153,8 @@ describe('changing the tree', () => {
       expect(decreaseDepth(o.tree, path)).toBe(path);
       expect(increaseDepth(o.tree, path)).toBe(path);
       expect(moveNode(o.tree, path, [1, 0])).toBe(path);
+      expect(moveNodeUp(o.tree, path)).toBe(path);
+      expect(moveNodeDown(o.tree, path)).toBe(path);
       expect(removeNode(o.tree, path, true)).toBe(false);
       copyNode(o.tree, path, o.richTextData, expanded, o.commentData);
       insertNodesAfterPath(o.tree, path, o.richTextData, [{ key: 'X', text: 'x' }]);

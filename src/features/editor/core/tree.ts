@@ -96,8 +96,14 @@ function shiftedCopy(node: TreeNode, delta: number, level: number): TreeNode {
  * command shift them once more; other plain nodes (made in this command, or a plain working tree) are
  * renumbered in place.
  */
-function shiftSiblings(list: TreeNode[], start: number, delta: number, level: number): void {
-  for (let i = start; i < list.length; i++) {
+function shiftSiblings(
+  list: TreeNode[],
+  start: number,
+  delta: number,
+  level: number,
+  end = list.length,
+): void {
+  for (let i = start; i < end; i++) {
     const node = list[i];
     if (isDraft(node)) list[i] = shiftedCopy(current(node), delta, level);
     else if (Object.isFrozen(node)) list[i] = shiftedCopy(node, delta, level);
@@ -349,6 +355,92 @@ export function decreaseDepth(tree: TreeNode[], path: NodePath): NodePath {
 export function increaseDepth(tree: TreeNode[], path: NodePath): NodePath {
   if (!getNodeByPath(tree, path) || path.length === 1) return path;
   return moveNode(tree, path, Path.next(Path.parent(path)));
+}
+
+/**
+ * Moves a line with everything below it one place up among the lines at its depth, and returns its
+ * new path: past its previous sibling, or, as a first child, to the end of the children of its
+ * parent's previous sibling (keeping its depth). A line with neither, or a path that addresses no
+ * line, comes back unchanged.
+ */
+export function moveNodeUp(tree: TreeNode[], path: NodePath): NodePath {
+  if (!getNodeByPath(tree, path)) return path;
+  const index = lastIndex(path);
+  // The paths are read before the move, which renumbers stored paths in place.
+  if (index > 0) {
+    const previous = Path.previous(path);
+    return swapWithNext(tree, previous) ? previous : path;
+  }
+  if (path.length === 1 || lastIndex(Path.parent(path)) === 0) return path;
+  const uncle = getNodeByPath(tree, Path.previous(Path.parent(path)))!;
+  return moveNode(tree, path, [...uncle.path, uncle.children?.length ?? 0]);
+}
+
+/**
+ * Moves a line with everything below it one place down among the lines at its depth, and returns its
+ * new path: past its next sibling, or, as a last child, to the start of the children of its parent's
+ * next sibling (keeping its depth). A line with neither, or a path that addresses no line, comes
+ * back unchanged.
+ */
+export function moveNodeDown(tree: TreeNode[], path: NodePath): NodePath {
+  if (!getNodeByPath(tree, path)) return path;
+  const list = getSiblingList(path, tree);
+  if (lastIndex(path) < list.length - 1) {
+    const next = Path.next(path);
+    return swapWithNext(tree, [...path]) ? next : path;
+  }
+  if (path.length === 1) return path;
+  const uncle = getNodeByPath(tree, Path.next(Path.parent(path)));
+  if (!uncle) return path;
+  return moveNode(tree, path, [...uncle.path, 0]);
+}
+
+/** Swaps the line at the path with its next sibling, both with their subtrees; false when it has none. */
+function swapWithNext(tree: TreeNode[], path: NodePath): boolean {
+  const list = getSiblingList(path, tree);
+  const index = lastIndex(path);
+  if (index + 1 >= list.length) return false;
+  const level = path.length - 1;
+  list.splice(index, 2, list[index + 1], list[index]);
+  shiftSiblings(list, index, -1, level, index + 1);
+  shiftSiblings(list, index + 1, 1, level, index + 2);
+  return true;
+}
+
+/**
+ * Moves several lines, each with its subtree, one place up (or down) as one block: the lines among
+ * `keys` that are not below another of them, nearest the move's direction first, so that they keep
+ * their order. When the first of them cannot move, none moves. Returns the keys that moved.
+ */
+export function moveNodes(tree: TreeNode[], keys: readonly string[], direction: 'up' | 'down'): string[] {
+  const chosen = new Set(keys);
+  const tops: string[] = [];
+  // Document order without recursion; a line below a chosen one rides along with it.
+  const stack = [...tree].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (chosen.has(node.key)) {
+      tops.push(node.key);
+      continue;
+    }
+    if (node.children) for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+  }
+  if (direction === 'down') tops.reverse();
+  const move = direction === 'up' ? moveNodeUp : moveNodeDown;
+  const moved: string[] = [];
+  for (const key of tops) {
+    // Each move may renumber (and, in a command, replace) the others, so each is found afresh.
+    const node = findLineByKey(tree, key);
+    if (!node) continue;
+    const from = [...node.path];
+    const to = move(tree, from);
+    if (Path.equals(to, from)) {
+      if (moved.length === 0) return [];
+      continue;
+    }
+    moved.push(key);
+  }
+  return moved;
 }
 
 /**
