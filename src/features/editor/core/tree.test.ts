@@ -2,6 +2,7 @@ import { createNextState } from '@reduxjs/toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkTreeInvariants, outline, printOutline, type Outline } from './outlineFixture';
 import {
+  ancestorKeys,
   copyNode,
   decreaseDepth,
   getChildrenKeys,
@@ -12,6 +13,7 @@ import {
   increaseDepth,
   insertNewNode,
   insertNodesAfterPath,
+  keysWithChildren,
   moveChildren,
   moveNode,
   moveNodeDown,
@@ -121,6 +123,17 @@ describe('changing the tree', () => {
       expect(printOutline(before.tree)).toBe(tree);
       checkTreeInvariants(after.tree);
     });
+  });
+
+  it('finds the lines to expand down to a level, and the lines above a line', () => {
+    const o = outline('A\n  A1\n  A2\n    A2a\n      A2a1\nB\n  B1\nC');
+    expect(keysWithChildren(o.tree)).toEqual(['A', 'A2', 'A2a', 'B']);
+    expect(keysWithChildren(o.tree, 1)).toEqual(['A', 'B']);
+    expect(keysWithChildren(o.tree, 2)).toEqual(['A', 'A2', 'B']);
+    expect(keysWithChildren(o.tree, 0)).toEqual([]);
+    expect(ancestorKeys(o.tree, [0, 1, 0, 0])).toEqual(['A', 'A2', 'A2a']);
+    expect(ancestorKeys(o.tree, [1])).toEqual([]);
+    expect(ancestorKeys(o.tree, [4, 0])).toEqual([]);
   });
 
   it('stores the values of inserted lines and nothing for refused ones', () => {

@@ -444,6 +444,34 @@ export function moveNodes(tree: TreeNode[], keys: readonly string[], direction: 
 }
 
 /**
+ * The keys of the lines that have children, in document order, down to `depth` levels (a top-level
+ * line is at level 1): expanding exactly these shows the outline down to level `depth` + 1. Every
+ * such line without a depth. Walks without recursion, so a very deep tree cannot exhaust the stack.
+ */
+export function keysWithChildren(tree: TreeNode[], depth = Infinity): string[] {
+  const keys: string[] = [];
+  const stack = [...tree].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (!node.children?.length || node.path.length > depth) continue;
+    keys.push(node.key);
+    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+  }
+  return keys;
+}
+
+/** The keys of the lines above the line at the path, from the top-level line down to its parent. */
+export function ancestorKeys(tree: TreeNode[], path: NodePath): string[] {
+  const keys: string[] = [];
+  for (let length = 1; length < path.length; length++) {
+    const node = getNodeByPath(tree, path.slice(0, length));
+    if (!node) return [];
+    keys.push(node.key);
+  }
+  return keys;
+}
+
+/**
  * Removes the line at the path with everything below it and returns true. Returns false, changing
  * nothing, for the only top-level line, for a line with children unless forced, and for a missing line.
  */
