@@ -905,3 +905,54 @@ test.describe('pasted and dropped content enters a line as a loaded value does',
     ]);
   });
 });
+
+test.describe('records the chart log cannot write', () => {
+  test('setData with records that are neither JSON nor text logs them, never throws, and the next set draws', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await page.goto(pageUrl('echartsCost', 'http'));
+    const problems = await page.evaluate(async () => {
+      const bare = Object.create(null) as Record<string, unknown>;
+      bare.self = bare;
+      const cyclic: Record<string, unknown> = {};
+      cyclic.self = cyclic;
+      const revoked = Proxy.revocable({}, {});
+      revoked.revoke();
+      const found: string[] = [];
+      const cases: [string, unknown][] = [
+        ['a cyclic record without a prototype', bare],
+        ['a cyclic record', cyclic],
+        ['a revoked proxy', revoked.proxy],
+        [
+          'a record whose toJSON throws',
+          {
+            toJSON: () => {
+              throw new Error('no JSON');
+            },
+          },
+        ],
+      ];
+      for (const [name, option] of cases) {
+        try {
+          window.setData(option as never);
+        } catch (error) {
+          found.push(`${name}: threw ${String(error)}`);
+        }
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      }
+      window.setData({
+        xAxis: { type: 'category', data: ['A'] },
+        yAxis: {},
+        series: [{ type: 'bar', data: [1] }],
+      });
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const chart = echarts.getInstanceByDom(document.getElementById('chart')!);
+      const types = ((chart?.getOption().series ?? []) as { type: string }[]).map((s) => s.type).join();
+      if (types !== 'bar') found.push(`the next set drew "${types}"`);
+      return found;
+    });
+    expect(problems).toEqual([]);
+    expect(errors.filter((error) => error.startsWith('pageerror:'))).toEqual([]);
+  });
+});
