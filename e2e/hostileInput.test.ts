@@ -60,8 +60,11 @@ const shaped: Record<string, { source: PayloadSource; changes?: boolean }[]> = {
       }),
     ),
     { source: `{"path": [1], "value": ${pollutedLine}, "newKey": "n1", "prevPath": [7, 7]}`, changes: true },
-    { source: `{"path": [0], "value": {"__proto__": {"polluted": 1}}, "newKey": "n2"}`, changes: true },
-    { source: `{"path": [1, 2], "value": "text", "newKey": "n3", "prevPath": "x"}`, changes: true },
+    // A value that is not a line value is refused, not inserted as an empty line.
+    { source: `{"path": [0], "value": {"__proto__": {"polluted": 1}}, "newKey": "n2"}` },
+    { source: `{"path": [1, 2], "value": "text", "newKey": "n3", "prevPath": "x"}` },
+    { source: `{"path": [1], "value": "not a value", "newKey": "n5", "prevPath": [0]}` },
+    { source: `{"path": [1], "newKey": "n6", "prevPath": [0]}` },
   ],
   insertNodes: [
     '[{"key": "A", "text": "x"}]',
@@ -91,19 +94,25 @@ const shaped: Record<string, { source: PayloadSource; changes?: boolean }[]> = {
     { source: '{"key": "A", "value": {"__proto__": {"polluted": 1}}}' },
     { source: '{"key": "A", "value": "plain text"}' },
     { source: `{"key": "A", "value": ${pollutedLine}}`, changes: true },
-    { source: '{"key": "A", "value": [{"type": "heading", "children": []}]}', changes: true },
+    // Values that a repair would empty are refused: the line keeps its text.
+    { source: '{"key": "A", "value": [{"type": "heading", "children": []}]}' },
+    { source: '{"key": "A", "value": [{"type": "paragraph", "children": "x"}]}' },
+    { source: '{"key": "A", "value": [{"type": "paragraph", "children": [{"text": {"toString": 1}}]}]}' },
+    { source: '{"key": "A", "value": [{"children": [{"text": "x"}]}]}' },
     { source: `{"key": "nope", "value": ${line('orphan')}}`, changes: true },
   ],
   changeComment: [
     { source: `{"key": "__proto__", "value": ${line('x')}}` },
     { source: '{"key": "cB", "value": [[]]}' },
+    { source: '{"key": "cB", "value": [{"type": "paragraph", "children": "x"}]}' },
     { source: `{"key": "cB", "value": ${pollutedLine}}`, changes: true },
   ],
   setTitle: [
     { source: '[[]]' },
     { source: '"title text"' },
     { source: pollutedLine, changes: true },
-    { source: '[{"type": "paragraph", "readonly": "yes", "children": [{"text": 5}]}]', changes: true },
+    { source: '[{"type": "paragraph", "readonly": "yes", "children": [{"text": 5}]}]' },
+    { source: '[{}]' },
   ],
   setNodesFormat: [
     '"bold "',
@@ -153,8 +162,6 @@ const usable: Record<string, PayloadSource[]> = {
   setExpandedKeys: ['[]', 'bigList'],
   setReadonly: ['true'],
   setCheckable: ['true'],
-  // Not a line value, but a list with a record in it: repaired into one empty line, as documents are.
-  setTitle: ['[1, "a", {}, []]'],
   insertText: [
     '"title"',
     '"__proto__"',
@@ -405,7 +412,8 @@ const loadCases: LoadCase[] = [
       "richTextData": {"__proto__": {"polluted": 1}, "constructor": ${value('C')}, "title": ${value('T')}, "a": ${value('A')},
         "b": ${value('B')}},
       "commentData": {"__proto__": ${value('P')}}, "title": ${value('T')}}`,
-    outline: '\n\n\n\n\n\nA\nB',
+    // Lines keep the values stored under their unusable keys, and so does the comment.
+    outline: '\nC\nT\n\n\n\nA # P\nB',
   },
   ...['{}', '"x"', 'null', '5', '[]'].map((tree) => ({
     name: `a tree that is ${tree}`,
@@ -417,7 +425,8 @@ const loadCases: LoadCase[] = [
     payload: `{"treeData": [{"key": "toString", "commentKey": "valueOf"},
         {"key": "hasOwnProperty", "commentKey": "isPrototypeOf", "children": [{"key": "__defineGetter__"}]}],
       "richTextData": {"hasOwnProperty": ${value('H')}}, "title": ${value('T')}}`,
-    outline: '\nH\n  ',
+    // A comment key that names no comment gets an empty comment.
+    outline: ' # \nH # \n  ',
   },
   {
     name: 'tree entries that are not nodes, children that are not lists',
@@ -432,7 +441,7 @@ const loadCases: LoadCase[] = [
       "richTextData": {"a": "text", "b": [{}], "c": [{"type": "paragraph", "children": [{"text": 5}, {"bold": true}]}],
         "d": [{"children": [{"text": "D", "color": {"toString": 1}, "bold": {"valueOf": 1}}]}]},
       "commentData": ["x"], "title": "T", "expandedKeys": {"0": "a"}, "readonly": "true"}`,
-    outline: '\n\n5\nD\n',
+    outline: '\n\n5\nD\n # ',
   },
   {
     name: 'mentions whose fields are not text',
@@ -774,5 +783,176 @@ test.describe('hostile input on the chart pages', () => {
     expect(outcome.deferred).toEqual(deferredFailures.map((source) => `setData ${source}`));
     expect(errors.filter((error) => !error.startsWith('pageerror:'))).toEqual([]);
     expect(errors).toHaveLength(outcome.deferred.length);
+  });
+});
+
+/** The engine's clipboard fragment as any page built on it writes it: base64 of the URI-encoded JSON. */
+const fragmentOf = (blocks: unknown) =>
+  Buffer.from(encodeURIComponent(JSON.stringify(blocks))).toString('base64');
+
+/**
+ * Puts the data on the system clipboard through a real copy (Ctrl+C in a field of the page whose copy
+ * handler writes it, as another page's editor does), then taps the line at its end and pastes with
+ * Ctrl+V, so the browser delivers its own paste and input events.
+ */
+async function pasteThroughClipboard(page: Page, key: string, items: Record<string, string>) {
+  await page.evaluate((data) => {
+    const source = document.createElement('textarea');
+    source.id = 'copy-source';
+    source.value = 'x';
+    source.addEventListener('copy', (event) => {
+      for (const [type, value] of Object.entries(data)) event.clipboardData!.setData(type, value);
+      event.preventDefault();
+    });
+    document.body.append(source);
+    source.select();
+  }, items);
+  await page.keyboard.press('Control+C');
+  await page.evaluate(() => document.getElementById('copy-source')!.remove());
+  await clickLine(page, key);
+  await page.keyboard.press('Control+V');
+  await page.waitForTimeout(50);
+}
+
+/** Drops the data at the end of a line's text, the line being live, as a drag from elsewhere would. */
+async function dropOnLine(page: Page, key: string, items: Record<string, string>) {
+  await clickLine(page, key);
+  await page.locator(`[data-id="${key}"] [data-slate-editor]`).evaluate((editable, data) => {
+    const walker = document.createTreeWalker(editable, NodeFilter.SHOW_TEXT);
+    let last: Text | null = null;
+    while (walker.nextNode())
+      if ((walker.currentNode as Text).data.replace(/\uFEFF/g, '')) last = walker.currentNode as Text;
+    const range = document.createRange();
+    range.setStart(last!, last!.data.length);
+    const rect = range.getBoundingClientRect();
+    const transfer = new DataTransfer();
+    for (const [type, value] of Object.entries(data)) transfer.setData(type, value);
+    const at = { clientX: rect.right - 1, clientY: rect.top + rect.height / 2 };
+    for (const type of ['dragenter', 'dragover', 'drop'])
+      last!.parentElement!.dispatchEvent(
+        new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true, ...at }),
+      );
+  }, items);
+  await page.waitForTimeout(50);
+}
+
+test.describe('pasted and dropped content enters a line as a loaded value does', () => {
+  const hostile = [
+    {
+      type: 'paragraph',
+      onclick: 'window.sentinel=1',
+      children: [
+        { text: 'b', bold: 'yes', italic: true, color: 'pink', onclick: 'window.sentinel=1' },
+        { type: 'mention', name: 'Ann', id: 7, module: '24', href: 'x', children: [{ text: '' }] },
+      ],
+    },
+  ];
+  const mention = { type: 'mention', name: 'Ann', id: 7, module: '24', children: [{ text: '' }] };
+
+  for (const way of ['paste', 'drop'] as const) {
+    const enter = way === 'paste' ? pasteThroughClipboard : dropOnLine;
+
+    test(`a ${way} of the engine's fragment: one paragraph repaired, several as new lines`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await openOutline(page);
+      await loadDocument(page, 'A\nB', 'T');
+      await enter(page, 'A', { 'application/x-slate-fragment': fragmentOf(hostile), 'text/plain': 'b@Ann' });
+      await expect
+        .poll(async () => (await editorState(page)).richTextData.A)
+        .toEqual([
+          {
+            type: 'paragraph',
+            children: [{ text: 'A' }, { text: 'b', italic: true }, mention, { text: '' }],
+          },
+        ]);
+
+      // The line shows what the store holds: the mark that was not true draws nothing.
+      await expect(page.locator('[data-id="A"] .outline-line em')).toHaveCount(1);
+      await expect(page.locator('[data-id="A"] .outline-line strong')).toHaveCount(0);
+
+      const two = [
+        { type: 'heading', url: 'javascript:window.sentinel=1', children: [{ text: 'one' }] },
+        { type: 'paragraph', children: [{ text: 'two', bold: true }] },
+      ];
+      await enter(page, 'B', { 'application/x-slate-fragment': fragmentOf(two), 'text/plain': 'one\ntwo' });
+      await expect.poll(() => readTree(page)).toMatch(/^A\nB\n\S+\n\S+$/);
+      const state = await editorState(page);
+      const [, b, one, second] = state.treeData;
+      expect(valueText(state.richTextData[b.key])).toBe('B');
+      expect([one, second].map((node) => state.richTextData[node.key])).toEqual([
+        [{ type: 'paragraph', children: [{ text: 'one' }] }],
+        [{ type: 'paragraph', children: [{ text: 'two' }] }],
+      ]);
+      expect(await page.evaluate(() => (window as { sentinel?: unknown }).sentinel)).toBeUndefined();
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a drop of text with line feeds makes one line per piece, as a paste does', async ({ page }) => {
+    await openOutline(page);
+    await loadDocument(page, 'A\nB', 'T');
+    await dropOnLine(page, 'A', { 'text/plain': 'one\n\nthree' });
+    await expect.poll(() => readTree(page)).toMatch(/^A\n\S+\n\S+\n\S+\nB$/);
+    const state = await editorState(page);
+    expect(state.treeData.map((node) => valueText(state.richTextData[node.key]))).toEqual([
+      'A',
+      'one',
+      '',
+      'three',
+      'B',
+    ]);
+  });
+});
+
+test.describe('records the chart log cannot write', () => {
+  test('setData with records that are neither JSON nor text logs them, never throws, and the next set draws', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await page.goto(pageUrl('echartsCost', 'http'));
+    const problems = await page.evaluate(async () => {
+      const bare = Object.create(null) as Record<string, unknown>;
+      bare.self = bare;
+      const cyclic: Record<string, unknown> = {};
+      cyclic.self = cyclic;
+      const revoked = Proxy.revocable({}, {});
+      revoked.revoke();
+      const found: string[] = [];
+      const cases: [string, unknown][] = [
+        ['a cyclic record without a prototype', bare],
+        ['a cyclic record', cyclic],
+        ['a revoked proxy', revoked.proxy],
+        [
+          'a record whose toJSON throws',
+          {
+            toJSON: () => {
+              throw new Error('no JSON');
+            },
+          },
+        ],
+      ];
+      for (const [name, option] of cases) {
+        try {
+          window.setData(option as never);
+        } catch (error) {
+          found.push(`${name}: threw ${String(error)}`);
+        }
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      }
+      window.setData({
+        xAxis: { type: 'category', data: ['A'] },
+        yAxis: {},
+        series: [{ type: 'bar', data: [1] }],
+      });
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const chart = echarts.getInstanceByDom(document.getElementById('chart')!);
+      const types = ((chart?.getOption().series ?? []) as { type: string }[]).map((s) => s.type).join();
+      if (types !== 'bar') found.push(`the next set drew "${types}"`);
+      return found;
+    });
+    expect(problems).toEqual([]);
+    expect(errors.filter((error) => error.startsWith('pageerror:'))).toEqual([]);
   });
 });

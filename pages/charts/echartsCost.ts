@@ -6,15 +6,31 @@ const DEFAULT_NOTICE = '暂无数据~';
 
 let chart: ECharts | undefined;
 
+/**
+ * A value as text for the debug log, for any value: a record without a prototype has no `toString`,
+ * and a revoked proxy refuses even the generic one; such a value is logged as "" rather than throw.
+ */
+function asLogText(value: unknown): string {
+  const writers = [String, (item: unknown) => Object.prototype.toString.call(item)];
+  for (const write of writers) {
+    try {
+      return write(value);
+    } catch {
+      // Try the next, plainer way.
+    }
+  }
+  return '';
+}
+
 /** JSON text of a value for the debug log; a value that cannot be written as JSON is shown as text. */
 function toLogText(value: unknown): string {
   try {
     if (value instanceof Error) {
       return JSON.stringify({ name: value.name, message: value.message, stack: value.stack });
     }
-    return JSON.stringify(value) ?? String(value);
+    return JSON.stringify(value) ?? asLogText(value);
   } catch {
-    return String(value);
+    return asLogText(value);
   }
 }
 

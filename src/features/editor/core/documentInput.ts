@@ -1,16 +1,21 @@
 // Checks and repairs what the host hands in: documents, line values, paths and keys. The host can
 // send anything; what reaches the store must keep the tree's invariants and never carry a key that
 // would reach into an object's prototype.
-import type {
-  CommentData,
-  InlineItem,
-  LineValue,
-  NodePath,
-  ParagraphBlock,
-  RichTextData,
-  TreeNode,
+import {
+  colors,
+  emptyLineValue,
+  marks,
+  type ColorName,
+  type CommentData,
+  type InlineItem,
+  type LineValue,
+  type MentionElement,
+  type NodePath,
+  type ParagraphBlock,
+  type RichTextData,
+  type TextLeaf,
+  type TreeNode,
 } from './types';
-import { emptyLineValue } from './types';
 
 /** Keys that would reach into an object's prototype when used as a property name. */
 const unsafeKeys = new Set(['__proto__', 'prototype', 'constructor']);
@@ -57,43 +62,132 @@ function asText(value: unknown): string {
   }
 }
 
-function normalizeInline(item: unknown): InlineItem | null {
-  if (!isRecord(item)) return null;
-  if (item.type === 'mention') {
-    const id = typeof item.id === 'number' || typeof item.id === 'string' ? item.id : asText(item.id);
-    const module = typeof item.module === 'number' ? item.module : asText(item.module);
-    return {
-      ...copyRecord(item),
-      type: 'mention',
-      name: asText(item.name),
-      id,
-      module,
-      children: [{ text: '' }],
-    } as InlineItem;
-  }
-  if (typeof item.text !== 'string' && typeof item.text !== 'number') return null;
-  // A pending "@" run belongs to the editing session that typed it: a value saved in the middle of
-  // picking a mention loads as plain text, not as a search that nobody is running.
-  const { atInput: _pending, ...leaf } = copyRecord(item);
-  return { ...leaf, text: String(item.text) } as unknown as InlineItem;
-}
+const knownColors: ReadonlySet<unknown> = new Set(colors);
+const leafFields: ReadonlySet<string> = new Set(['text', ...marks, 'color', 'atInput']);
+const mentionFields: ReadonlySet<string> = new Set(['type', 'name', 'id', 'module', 'children']);
+const blockFields: ReadonlySet<string> = new Set(['type', 'children', 'readonly']);
 
-function isInlineItem(item: unknown): boolean {
-  if (!isRecord(item) || Object.prototype.hasOwnProperty.call(item, '__proto__')) return false;
-  if (item.type === 'mention') {
-    return (
-      typeof item.name === 'string' &&
-      (typeof item.id === 'string' || typeof item.id === 'number') &&
-      (typeof item.module === 'string' || typeof item.module === 'number') &&
-      Array.isArray(item.children)
-    );
-  }
-  return typeof item.text === 'string' && !('children' in item);
+/** Whether a record has no own field outside the given ones. */
+function onlyFields(item: Record<string, unknown>, fields: ReadonlySet<string>): boolean {
+  return Object.keys(item).every((key) => fields.has(key));
 }
 
 /**
- * Whether a value already is a well-formed line value. Editors report their own values on every
- * change; those are stored as they are, so the store and a shown editor hold the same object.
+ * A text leaf with the text given and, of the leaf handed in, only what a leaf can carry: the four
+ * marks when they are true, a colour of the six, and (for an editor's own value) a pending "@" run.
+ * Anything else a host or another page put there (a mark "yes", an unknown colour, an event
+ * handler's name) is left out, so that the views never draw it.
+ */
+function cleanLeaf(item: Record<string, unknown>, text: string, keepAtInput: boolean): TextLeaf {
+  const leaf: TextLeaf = { text };
+  for (const mark of marks) if (item[mark] === true) leaf[mark] = true;
+  if (knownColors.has(item.color)) leaf.color = item.color as ColorName;
+  if (keepAtInput && item.atInput === true) leaf.atInput = true;
+  return leaf;
+}
+
+/** A mention with its four fields and nothing else; the fields are written as the host gave them. */
+function cleanMention(item: Record<string, unknown>): MentionElement {
+  return {
+    type: 'mention',
+    name: asText(item.name),
+    id: typeof item.id === 'number' || typeof item.id === 'string' ? item.id : asText(item.id),
+    module: typeof item.module === 'number' ? item.module : asText(item.module),
+    children: [{ text: '' }],
+  };
+}
+
+function cleanBlock(block: Record<string, unknown>, children: InlineItem[]): ParagraphBlock {
+  const clean: ParagraphBlock = { type: 'paragraph', children };
+  if (typeof block.readonly === 'boolean') clean.readonly = block.readonly;
+  return clean;
+}
+
+/** An element of another editor (a link, a list item): a record with children that is no mention. */
+function isForeignElement(item: unknown): item is Record<string, unknown> & { children: unknown[] } {
+  return isRecord(item) && item.type !== 'mention' && Array.isArray(item.children);
+}
+
+// Elements nested deeper than this (only a hostile payload does that) are left out.
+const maxNesting = 64;
+
+/**
+ * The inline items of a block's children: text leaves and mentions as they are cleaned, and the
+ * text of any other element (a link of another editor) taken in its place. A pending "@" run
+ * belongs to the editing session that typed it: a value saved in the middle of picking a mention
+ * loads as plain text, not as a search that nobody is running.
+ */
+function repairInlines(items: unknown[], into: InlineItem[], depth: number): void {
+  for (const item of items) {
+    if (!isRecord(item)) continue;
+    if (item.type === 'mention') into.push(cleanMention(item));
+    else if (typeof item.text === 'string' || typeof item.text === 'number') {
+      into.push(cleanLeaf(item, String(item.text), false));
+    } else if (isForeignElement(item) && depth < maxNesting) repairInlines(item.children, into, depth + 1);
+  }
+}
+
+/**
+ * The paragraph blocks of a list of nodes. A node whose children are all elements holds blocks of
+ * its own (a list holding list items, as other editors write them): its blocks are taken in its
+ * place. Any other record is one block, whatever its type, keeping its text.
+ */
+function repairBlocks(nodes: unknown[], into: ParagraphBlock[], depth: number): void {
+  for (const node of nodes) {
+    if (!isRecord(node)) continue;
+    const children = Array.isArray(node.children) ? node.children : [];
+    if (children.length > 0 && children.every(isForeignElement)) {
+      if (depth < maxNesting) repairBlocks(children, into, depth + 1);
+      continue;
+    }
+    const inlines: InlineItem[] = [];
+    repairInlines(children, inlines, depth + 1);
+    if (inlines.length === 0) inlines.push({ text: '' });
+    into.push(cleanBlock(node, inlines));
+  }
+}
+
+/**
+ * The repaired copy of a line value, sharing nothing with what was handed in: paragraph blocks of
+ * clean text leaves and mentions, the text of anything else kept. This is what a document load does
+ * to every value, and what a paste or a drop of another editor's content goes through. Null when
+ * there is no block at all.
+ */
+export function repairLineValue(value: unknown): LineValue | null {
+  if (!Array.isArray(value)) return null;
+  const blocks: ParagraphBlock[] = [];
+  repairBlocks(value, blocks, 0);
+  return blocks.length > 0 ? blocks : null;
+}
+
+function isCleanLeaf(item: Record<string, unknown>): boolean {
+  return (
+    typeof item.text === 'string' &&
+    onlyFields(item, leafFields) &&
+    marks.every((mark) => item[mark] === undefined || item[mark] === true) &&
+    (item.color === undefined || knownColors.has(item.color)) &&
+    (item.atInput === undefined || item.atInput === true)
+  );
+}
+
+function isCleanMention(item: Record<string, unknown>): boolean {
+  const [child] = Array.isArray(item.children) ? item.children : [];
+  return (
+    onlyFields(item, mentionFields) &&
+    typeof item.name === 'string' &&
+    (typeof item.id === 'string' || typeof item.id === 'number') &&
+    (typeof item.module === 'string' || typeof item.module === 'number') &&
+    (item.children as unknown[]).length === 1 &&
+    isRecord(child) &&
+    child.text === '' &&
+    Object.keys(child).length === 1
+  );
+}
+
+/**
+ * Whether a value already is a clean line value: paragraph blocks of text leaves and mentions that
+ * carry nothing else. Editors report their own values on every change; those are stored as they
+ * are, so the store and a shown editor hold the same object.
  */
 export function isLineValue(value: unknown): value is LineValue {
   return (
@@ -103,35 +197,62 @@ export function isLineValue(value: unknown): value is LineValue {
       (block) =>
         isRecord(block) &&
         block.type === 'paragraph' &&
+        onlyFields(block, blockFields) &&
+        (block.readonly === undefined || typeof block.readonly === 'boolean') &&
         Array.isArray(block.children) &&
         block.children.length > 0 &&
-        block.children.every(isInlineItem),
+        block.children.every(
+          (item) => isRecord(item) && (item.type === 'mention' ? isCleanMention(item) : isCleanLeaf(item)),
+        ),
     )
   );
 }
 
 /**
- * A line value the editing engine can show: a list of paragraph blocks, each with at least one
- * inline item. Marks, colours and unknown fields are kept as they are; only what would break the
- * engine is repaired. Gives null when the value is not a list of blocks at all.
+ * Whether a value has the shape of a line value: a list of paragraph blocks, each holding at least
+ * one item, every item a text leaf with text or a mention with its name, id and kind. Fields it
+ * has beyond those may be wrong; they are what cleaning drops.
  */
-export function normalizeLineValue(value: unknown): LineValue | null {
-  return isLineValue(value) ? value : copyLineValue(value);
+function hasLineShape(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every(
+      (block) =>
+        isRecord(block) &&
+        block.type === 'paragraph' &&
+        Array.isArray(block.children) &&
+        block.children.length > 0 &&
+        block.children.every(
+          (item) =>
+            isRecord(item) &&
+            (item.type === 'mention'
+              ? typeof item.name === 'string' &&
+                (typeof item.id === 'string' || typeof item.id === 'number') &&
+                (typeof item.module === 'string' || typeof item.module === 'number')
+              : typeof item.text === 'string' && !('children' in item)),
+        ),
+    )
+  );
 }
 
-/** The repaired copy of a line value, sharing nothing with what was handed in; null when unusable. */
-function copyLineValue(value: unknown): LineValue | null {
-  if (!Array.isArray(value) || value.length === 0) return null;
-  const blocks: ParagraphBlock[] = [];
-  for (const block of value) {
-    if (!isRecord(block)) continue;
-    const children = Array.isArray(block.children)
-      ? block.children.map(normalizeInline).filter((item): item is InlineItem => item !== null)
-      : [];
-    if (children.length === 0) children.push({ text: '' });
-    blocks.push({ ...copyRecord(block), type: 'paragraph', children } as ParagraphBlock);
-  }
-  return blocks.length > 0 ? blocks : null;
+/**
+ * The line value a command stores: the value itself when it is clean (an editor's report), a clean
+ * copy when it has the shape of a line value with fields it cannot carry, and null (the command is
+ * refused) for anything else. Unlike a document load, a command repairs nothing that holds text: a
+ * value whose text would be lost in repair is not what the command takes.
+ */
+export function acceptLineValue(value: unknown): LineValue | null {
+  if (isLineValue(value)) return value;
+  if (!hasLineShape(value)) return null;
+  return (value as Record<string, unknown>[]).map((block) =>
+    cleanBlock(
+      block,
+      (block.children as Record<string, unknown>[]).map((item) =>
+        item.type === 'mention' ? cleanMention(item) : cleanLeaf(item, item.text as string, true),
+      ),
+    ),
+  );
 }
 
 function normalizeValueMap(value: unknown): Record<string, LineValue> {
@@ -139,7 +260,7 @@ function normalizeValueMap(value: unknown): Record<string, LineValue> {
   if (!isRecord(value)) return map;
   for (const key of Object.keys(value)) {
     if (!isUsableKey(key)) continue;
-    const line = copyLineValue(value[key]);
+    const line = repairLineValue(value[key]);
     if (line) map[key] = line;
   }
   return map;
@@ -157,9 +278,10 @@ export interface LoadedDocument {
 /**
  * Turns a document payload into records the store can hold. Paths are renumbered from the nodes'
  * positions; nodes without a usable key, or with a key or comment key met before (as a line's or a
- * comment's), get fresh keys
- * (a duplicate keeps a copy of the value it shared); anything that is not a node is left out, and
- * an empty tree gets one empty line. Missing `expandedKeys` shows every line.
+ * comment's), get fresh keys and keep their values (a duplicate keeps a copy of the value it
+ * shared); a comment key that names no comment gets an empty comment; anything that is not a node
+ * is left out, and an empty tree gets one empty line. Missing `expandedKeys` shows every line.
+ * Every value is repaired as `repairLineValue` does.
  */
 export function normalizeDocument(payload: Record<string, unknown>, makeKey: () => string): LoadedDocument {
   const richTextData = normalizeValueMap(payload.richTextData);
@@ -178,30 +300,51 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
     return key;
   };
 
+  // A value stored under a key that cannot be one ("title", "__proto__", "") is kept: its line or
+  // comment gets a fresh key and takes the value along.
+  const rawLines = isRecord(payload.richTextData) ? payload.richTextData : {};
+  const rawComments = isRecord(payload.commentData) ? payload.commentData : {};
+  const valueUnder = (map: Record<string, unknown>, key: unknown) =>
+    typeof key === 'string' ? repairLineValue(getOwn(map, key)) : null;
+
   const toNode = (raw: Record<string, unknown>, path: NodePath): TreeNode => {
     let key = raw.key as string;
     if (!isUsableKey(key) || taken(key)) {
-      const shared = isUsableKey(key) ? getOwn(richTextData, key) : undefined;
+      const shared = isUsableKey(key) ? getOwn(richTextData, key) : valueUnder(rawLines, key);
       key = freshKey();
       richTextData[key] = shared ? structuredClone(shared) : emptyLineValue();
     }
     lineKeys.add(key);
     if (!getOwn(richTextData, key)) richTextData[key] = emptyLineValue();
     const node = { ...copyRecord(raw), key, path, children: [] as TreeNode[] } as TreeNode;
-    if ('commentKey' in raw) {
-      let commentKey = raw.commentKey;
-      if (commentKey !== null && commentKey !== undefined) {
-        if (!isUsableKey(commentKey)) commentKey = null;
-        else if (taken(commentKey)) {
-          const shared = getOwn(commentData, commentKey);
-          commentKey = freshKey();
-          if (shared) commentData[commentKey as string] = structuredClone(shared);
-        }
-        if (typeof commentKey === 'string') commentKeys.add(commentKey);
-      }
-      node.commentKey = commentKey as string | null | undefined;
-    }
+    if ('commentKey' in raw) node.commentKey = commentKeyOf(raw.commentKey);
     return node;
+  };
+
+  /**
+   * The comment key a node keeps. A key met before, or one that cannot be a key but names a stored
+   * comment, becomes a fresh key with a copy of that comment. A key that names no comment gets an
+   * empty one, which is what its comment editor shows: the host reads back a comment for every key.
+   */
+  const commentKeyOf = (commentKey: unknown): string | null | undefined => {
+    if (commentKey === undefined) return undefined;
+    if (isUsableKey(commentKey)) {
+      let key = commentKey;
+      if (taken(key)) {
+        const shared = getOwn(commentData, key);
+        key = freshKey();
+        if (shared) commentData[key] = structuredClone(shared);
+      }
+      commentKeys.add(key);
+      if (!getOwn(commentData, key)) commentData[key] = emptyLineValue();
+      return key;
+    }
+    const kept = valueUnder(rawComments, commentKey);
+    if (!kept) return null;
+    const key = freshKey();
+    commentKeys.add(key);
+    commentData[key] = kept;
+    return key;
   };
 
   // Walks the payload with an explicit stack, so a very deep tree cannot exhaust the call stack,
@@ -234,7 +377,7 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
 
   return {
     treeData: top,
-    title: copyLineValue(payload.title) ?? emptyLineValue(),
+    title: repairLineValue(payload.title) ?? emptyLineValue(),
     expandedKeys,
     readonly: payload.readonly === true,
     richTextData,

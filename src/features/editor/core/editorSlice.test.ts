@@ -6,7 +6,7 @@ import { editorCommands as commands, initialEditorState } from './editorSlice';
 import { withMentions } from './engine';
 import { createHistory } from './history';
 import { outline, printOutline, checkTreeInvariants } from './outlineFixture';
-import type { LineValue, TextLeaf } from './types';
+import { emptyLineValue, type LineValue, type TextLeaf } from './types';
 
 const text = (value: LineValue | undefined) =>
   value?.[0].children.map((item) => ('text' in item ? item.text : `@${item.name}`)).join('');
@@ -15,7 +15,7 @@ type Caret = { path: Path; offset: number; focus?: { path: Path; offset: number 
 
 /** A store holding the outline, every line expanded, with predictable fresh keys "k1", "k2", ... */
 function setup(source: string, options: { collapsed?: string[] } = {}) {
-  const { tree, richTextData } = outline(source);
+  const { tree, richTextData, commentData } = outline(source);
   let count = 0;
   const makeKey = () => `k${++count}`;
   const cells = createCells();
@@ -29,6 +29,7 @@ function setup(source: string, options: { collapsed?: string[] } = {}) {
       ...initialEditorState(makeKey),
       treeData: tree,
       richTextData,
+      commentData,
       expandedKeys: keys.filter((key) => !options.collapsed?.includes(key)),
     },
   });
@@ -100,7 +101,7 @@ describe('structural commands, each undone and redone', () => {
   it('Enter at the end of a line with two children gives the children to the new line', () => {
     const s = setup('A\n  A1\n  A2\n    A2a\nB');
     s.expectCommand(
-      commands.insertNewNode({ path: [1], prevPath: [0], newKey: 'N', value: [] as unknown as LineValue }),
+      commands.insertNewNode({ path: [1], prevPath: [0], newKey: 'N', value: emptyLineValue() }),
       'A\nN\n  A1\n  A2\n    A2a\nB',
     );
     expect(s.state().treeData[0].children).toEqual([]);
@@ -110,7 +111,9 @@ describe('structural commands, each undone and redone', () => {
 
   it('Enter on a collapsed line shows its children under the new, expanded line', () => {
     const s = setup('A\n  A1\nB', { collapsed: ['A'] });
-    s.store.dispatch(commands.insertNewNode({ path: [1], prevPath: [0], newKey: 'N', value: [] }));
+    s.store.dispatch(
+      commands.insertNewNode({ path: [1], prevPath: [0], newKey: 'N', value: emptyLineValue() }),
+    );
     expect(s.printed()).toBe('A\nN\n  A1\nB');
     expect(s.state().expandedKeys).toContain('N');
     expect(s.state().expandedKeys).not.toContain('A');
@@ -257,6 +260,7 @@ describe('structural commands, each undone and redone', () => {
     s.focusLine('c:A');
     const focus = vi.fn();
     s.cells.operationRef.current.entries.set('A', { focus, blur: () => {} });
+    expect(text(s.state().commentData['c:A'])).toBe('c:A');
     s.store.dispatch(commands.removeComment());
     expect(s.printed()).toBe('A\nB');
     expect(s.state().commentData).toEqual({});
@@ -432,6 +436,23 @@ describe('loading a document', () => {
     expect(s.state().commentData.c).toBe(value);
   });
 
+  it('forgets the editors of the previous document: formats sent after a load leave the new lines alone', async () => {
+    const s = setup('A\nB');
+    s.focusLine('A', { path: [0, 0], offset: 0, focus: { path: [0, 0], offset: 1 } });
+    await flush();
+    const fresh: LineValue = [{ type: 'paragraph', children: [{ text: 'new' }] }];
+    s.store.dispatch(
+      commands.setDefaultData({ treeData: [{ key: 'A', path: [0] }], richTextData: { A: fresh } }),
+    );
+    // The old editor of "A" would take the format and report its old text over the new line.
+    s.store.dispatch(commands.setNodesFormat({ format: 'red' }));
+    s.cells.selectedEditorsRef.current = ['A'];
+    s.store.dispatch(commands.setEditorsFormat({ format: 'bold' }));
+    await flush();
+    expect(s.state().richTextData.A).toEqual(fresh);
+    expect(s.cells.editorRegistry.size).toBe(0);
+  });
+
   it('keeps the dirty flag, the display and check-box mode as they were', () => {
     const s = setup('A');
     s.store.dispatch(commands.setModified(true));
@@ -502,6 +523,61 @@ describe('what the host sends that is not what a command takes', () => {
       expect(rest).toEqual(restBefore);
     }
     expect(({} as Record<string, unknown>).hit).toBeUndefined();
+  });
+
+  const paragraph = (children: unknown) => [{ type: 'paragraph', children }];
+  it.each([
+    ['children that are not a list', paragraph('x')],
+    ['a leaf whose text is a record', paragraph([{ text: { toString: 1 } }])],
+    ['a leaf whose text is a number', paragraph([{ text: 5 }])],
+    ['a leaf without text', paragraph([{ bold: true }])],
+    ['a block without a type', [{ children: [{ text: 'x' }] }]],
+    ['a block of another type', [{ type: 'heading', children: [{ text: 'x' }] }]],
+    ['an empty block', paragraph([])],
+    ['a record in place of a block', [{}]],
+    ['no block', []],
+    ['text', 'not a value'],
+    ['a mention without an id', paragraph([{ type: 'mention', name: 'n', module: '24' }])],
+  ])('a line value with %s is refused by every command that takes one', (_name, value) => {
+    const s = setup('A #c\nB');
+    const before = JSON.stringify(s.state());
+    s.store.dispatch({ type: 'editor/setNodeTitle', payload: { key: 'A', value } });
+    s.store.dispatch({ type: 'editor/changeComment', payload: { key: 'c:A', value } });
+    s.store.dispatch({ type: 'editor/setTitle', payload: value });
+    s.store.dispatch({
+      type: 'editor/insertNewNode',
+      payload: { path: [1], prevPath: [0], newKey: 'N', value },
+    });
+    expect(JSON.stringify(s.state())).toBe(before);
+    expect(s.history.record.undos).toHaveLength(0);
+  });
+
+  it('a line value of the right shape is stored without the fields a line cannot carry', () => {
+    const s = setup('A');
+    const mention = { type: 'mention', name: 'Ann', id: 7, module: '24', children: [{ text: '' }] };
+    s.store.dispatch({
+      type: 'editor/setNodeTitle',
+      payload: {
+        key: 'A',
+        value: [
+          {
+            type: 'paragraph',
+            url: 'javascript:alert(1)',
+            children: [
+              { text: 'a', bold: 'yes', italic: true, color: 'pink', onclick: 'alert(1)' },
+              { ...mention, href: 'x', children: [{ text: '', bold: true }] },
+              { text: '@', atInput: true, color: 'red' },
+            ],
+          },
+        ],
+      },
+    });
+    expect(s.state().richTextData.A).toEqual([
+      {
+        type: 'paragraph',
+        children: [{ text: 'a', italic: true }, mention, { text: '@', atInput: true, color: 'red' }],
+      },
+    ]);
   });
 
   it('an unknown command, and a command that throws inside, change nothing', () => {

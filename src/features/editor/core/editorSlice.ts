@@ -9,7 +9,8 @@
 //
 // The host can send anything. Every command checks its payload first and leaves the document as it
 // was when the payload is not what the command takes, or when it needs a current line and there is
-// none usable.
+// none usable. A line value that a command takes is refused unless it has the shape of one: unlike
+// a document load, a command never repairs a value by dropping the text it holds.
 import {
   createSlice,
   isDraft,
@@ -22,12 +23,12 @@ import { setAutoFreeze } from 'immer';
 import { Editor, Path, Range, Text, Transforms } from 'slate';
 import type { EditorCells } from './cells';
 import {
+  acceptLineValue,
   getOwn,
   isNodePath,
   isRecord,
   isUsableKey,
   normalizeDocument,
-  normalizeLineValue,
 } from './documentInput';
 import type { HistoryController } from './history';
 import { isColorName, isMarkActive } from './marks';
@@ -249,7 +250,7 @@ function storeValueReport(state: EditorState, action: UnknownAction): boolean {
   const map = valueReports[action.type];
   const payload = action.payload;
   if (!map || !isRecord(payload) || !isUsableKey(payload.key)) return false;
-  const value = normalizeLineValue(payload.value);
+  const value = acceptLineValue(payload.value);
   if (!value) return false;
   state[map][payload.key] = value;
   return true;
@@ -284,7 +285,8 @@ export const editorSlice = createSlice({
       if (!parentExists || index > getSiblingList(path, tree).length) return;
       // A key already used by a line or by a comment is refused: editors are found by key alone.
       if (findLineByKey(tree, newKey)) return;
-      const value = normalizeLineValue(payload.value) ?? emptyLineValue();
+      const value = acceptLineValue(payload.value);
+      if (!value) return;
       // The children move only from the line right before the new one, as Enter sends it; any other
       // pair of paths would renumber them wrongly.
       const movesChildren =
@@ -414,7 +416,7 @@ export const editorSlice = createSlice({
     },
 
     setTitle(state, action: Payload<LineValue>) {
-      const value = normalizeLineValue(action.payload);
+      const value = acceptLineValue(action.payload);
       if (!value) return;
       state.title = value;
       state.modified = true;

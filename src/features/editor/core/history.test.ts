@@ -174,6 +174,15 @@ describe('capture', () => {
     expect((undos[0][0] as { treeData: TreeNode[] }).treeData[0].key).toBe('K0');
   });
 
+  it('keeps at most 100 batches of typing too: the oldest keystroke can no longer be undone', async () => {
+    const { history, editors, undo } = setup({ a: line(''), b: line('') });
+    // Typing that alternates between two lines makes one batch per keystroke.
+    for (let i = 0; i <= 100; i++) await typeAt(i % 2 === 0 ? editors.a : editors.b, 'x');
+    expect(history.record.undos).toHaveLength(100);
+    for (let i = 0; i < 101; i++) undo();
+    expect([Node.string(editors.a), Node.string(editors.b)]).toEqual(['x', '']);
+  });
+
   it.each([
     ['typing', async (t: ReturnType<typeof setup>) => typeAt(t.editors.a, 'q')],
     ['a tree entry', async (t: ReturnType<typeof setup>) => t.command('tree_change', ['B'])],

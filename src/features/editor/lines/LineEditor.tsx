@@ -370,6 +370,7 @@ function LineEditorOf(props: LineEditorProps) {
       onChange: props.onChange,
       onEnter: props.onEnter,
       onRemoveNode: props.onRemoveNode,
+      onMultiLinePaste: props.onMultiLinePaste,
       onAt: props.onAt,
       onAtSearch: props.onAtSearch,
       onAtCancel: props.onAtCancel,
@@ -415,11 +416,13 @@ function LineEditorOf(props: LineEditorProps) {
     }
   };
 
+  // Several lines are taken here, before the browser turns the paste into input events; anything
+  // else reaches the engine's `insertData` through the view binding, as a drop does.
   const onPaste = (event: ClipboardEvent<HTMLDivElement>): boolean | void => {
-    const text = event.clipboardData?.getData('text/plain') ?? '';
-    if (!text.includes('\n')) return;
+    const data = event.clipboardData;
+    if (!data?.getData('text/plain').includes('\n')) return;
     event.preventDefault();
-    props.onMultiLinePaste?.(text.split('\n'));
+    engine.insertData(data);
     return true;
   };
 

@@ -362,6 +362,90 @@ describe('the mention input', () => {
   });
 });
 
+describe('a paste or a drop', () => {
+  /** Clipboard or drag data as the engine's copy writes it: base64 of the URI-encoded JSON fragment. */
+  const data = (items: { fragment?: unknown; text?: string; html?: string }) => ({
+    getData: (type: string) =>
+      type === 'application/x-slate-fragment' && items.fragment !== undefined
+        ? btoa(encodeURIComponent(JSON.stringify(items.fragment)))
+        : type === 'text/plain'
+          ? (items.text ?? '')
+          : type === 'text/html'
+            ? (items.html ?? '')
+            : '',
+  });
+  const dirty = [
+    {
+      type: 'paragraph',
+      onclick: 'x',
+      children: [
+        { text: 'b', bold: 'yes', italic: true, color: 'pink', onclick: 'x' },
+        { type: 'mention', name: 'Ann', id: 7, module: '24', href: 'x', children: [{ text: '' }] },
+        { type: 'link', url: 'javascript:alert(1)', children: [{ text: 'c' }] },
+      ],
+    },
+  ];
+  /** Pastes into the line "xy" between its two characters; gives the line's value and the pieces handed on. */
+  const paste = (kind: EngineKind, items: Parameters<typeof data>[0]) => {
+    const t = setup([{ text: 'xy' }], { kind });
+    const pieces: string[][] = [];
+    t.engine.owner = { ...t.engine.owner, onMultiLinePaste: (texts) => pieces.push(texts) };
+    t.select(at(0, 1));
+    t.editor.insertData(data(items) as DataTransfer);
+    return { value: t.editor.children, pieces, record: t.engine.owner.selectionRef.current.key };
+  };
+
+  it('takes one paragraph of the engine fragment repaired, as a loaded value', () => {
+    expect(paste('line', { fragment: dirty, text: 'b@Annc' }).value).toEqual(
+      paragraph({ text: 'x' }, { text: 'b', italic: true }, mention, { text: 'cy' }),
+    );
+  });
+
+  it.each([
+    { name: 'a fragment of two paragraphs', items: { fragment: [...dirty, ...paragraph({ text: 'd' })] } },
+    {
+      name: 'a fragment found only in the markup',
+      items: {
+        html: `<span data-slate-fragment="${btoa(encodeURIComponent('[{"type":"p","children":[{"text":"b@Annc"}]},{"children":[{"text":"d"}]}]'))}">b</span>`,
+      },
+    },
+    { name: 'text with a line feed', items: { text: 'b@Annc\nd' } },
+  ])('$name: a line hands on one piece per line and stays as it was', ({ items }) => {
+    const { value, pieces, record } = paste('line', items);
+    expect(value).toEqual(paragraph({ text: 'xy' }));
+    expect(pieces).toEqual([['b@Annc', 'd']]);
+    expect(record).toBe('L');
+  });
+
+  const twoParagraphs = {
+    fragment: [...paragraph({ text: 'a' }), ...paragraph({ text: 'b' })],
+    text: 'a\nb',
+  };
+  it.each([
+    { kind: 'comment' as const, items: twoParagraphs, text: 'xa by' },
+    { kind: 'comment' as const, items: { text: 'a\r\nb' }, text: 'xa by' },
+    { kind: 'title' as const, items: twoParagraphs, text: 'xaby' },
+    { kind: 'title' as const, items: { text: 'a\r\nb' }, text: 'xa\rby' },
+    { kind: 'title' as const, items: { fragment: dirty }, text: 'xb@Anncy' },
+  ])('a $kind takes several lines by its own rule, as text', ({ kind, items, text }) => {
+    const { value, pieces } = paste(kind, items);
+    expect(pieces).toEqual([]);
+    expect(value).toEqual(paragraph({ text }));
+  });
+
+  it('a fragment that cannot be read counts as none: the plain text is pasted', () => {
+    const t = paste('line', { text: 'q' });
+    expect(t.value).toEqual(paragraph({ text: 'xqy' }));
+    const broken = setup([{ text: 'xy' }]);
+    broken.select(at(0, 1));
+    broken.editor.insertData({
+      getData: (type: string) =>
+        type === 'text/plain' ? 'q' : type === 'application/x-slate-fragment' ? '%%%' : '',
+    } as DataTransfer);
+    expect(broken.editor.children).toEqual(paragraph({ text: 'xqy' }));
+  });
+});
+
 describe('the selection', () => {
   it('keeps its place when asked to point past the value (a caret read from an outdated screen)', () => {
     const { editor, select } = setup([{ text: 'one leaf' }]);

@@ -27,6 +27,7 @@ import {
 } from '../core/types';
 import { device as pageDevice, type DeviceFlags } from './device';
 import { hasZeroWidth, insertsAt, MentionInput, textBeforeSelection } from './mentionInput';
+import { pastedContent } from './pastedContent';
 
 export type EngineKind = 'line' | 'comment' | 'title';
 
@@ -60,6 +61,8 @@ export interface EngineOwner {
   onChange?(report: { value: LineValue | undefined; key: string }): void;
   onEnter?(report: { newPath: NodePath; path: NodePath; value: LineValue }): void;
   onRemoveNode?(): void;
+  /** A paste or drop of several lines into a line: the pieces, each to become a line of its own. */
+  onMultiLinePaste?(texts: string[]): void;
   onAt?(): void;
   onAtSearch?(text: string): void;
   onAtCancel?(): void;
@@ -268,6 +271,9 @@ export class LineEngine {
       };
     }
 
+    // The view binding hands both pastes and drops to `insertData`.
+    editor.insertData = (data) => this.insertData(data);
+
     engines.set(editor, this);
     // A loaded value may not be in the engine's normal form (a mention at the start of a line, two
     // leaves with the same marks); repairing it is no edit of the user's, so it is not recorded.
@@ -386,6 +392,33 @@ export class LineEngine {
       if (editor.children === before) break;
     }
     Editor.deleteForward(editor, { unit: 'line' });
+  }
+
+  /**
+   * A paste or a drop. The engine's own fragment enters repaired, as a loaded value does; several
+   * lines follow the paste rule of the editor's kind: a line hands the pieces to its owner, each to
+   * become a new line after it (the line itself is unchanged); a comment joins them with a space; the
+   * title takes text only, without its line feeds.
+   */
+  insertData(data: Pick<DataTransfer, 'getData'>): void {
+    const { editor, kind } = this;
+    const { pieces, block } = pastedContent(data);
+    if (block && kind !== 'title') {
+      editor.insertFragment([block]);
+      return;
+    }
+    if (kind === 'line' && pieces.length > 1) {
+      // A drop has just moved the caret here, before the engine told anyone: this is the current line.
+      if (editor.selection) this.recordCurrentLine();
+      this.owner.onMultiLinePaste?.(pieces);
+      return;
+    }
+    // A comment drops the carriage return of each line break along with the line feed.
+    const text =
+      kind === 'comment'
+        ? pieces.map((piece, i) => (i < pieces.length - 1 ? piece.replace(/\r$/, '') : piece)).join(' ')
+        : pieces.join('');
+    if (text) editor.insertText(text);
   }
 
   private moveCaretOutOfMention() {
