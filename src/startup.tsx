@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
-import { installEditorFocus } from './features/editor/lines/liveEditor';
+import { finishComposition, installEditorFocus } from './features/editor/lines/liveEditor';
 import { makeStore, type AppStore } from './store';
 
 /**
@@ -17,7 +17,7 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   const history = createHistory(cells.editorRegistry);
   installEditorFocus(history);
   window.myhistory = history.record;
-  const store = makeStore({ cells, history });
+  const store = makeStore({ cells, history, beforeCommand: finishComposition });
   window.store = store;
   createRoot(document.getElementById('root')!).render(<Provider store={store}>{rootView}</Provider>);
   return store;

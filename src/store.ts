@@ -1,4 +1,10 @@
-import { configureStore, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+import {
+  configureStore,
+  isAction,
+  type Middleware,
+  type Reducer,
+  type UnknownAction,
+} from '@reduxjs/toolkit';
 import { createCells, type EditorCells } from './features/editor/core/cells';
 import {
   applyValueReport,
@@ -16,7 +22,22 @@ export interface StoreOptions {
   makeKey?: () => string;
   /** Replaces the start-up document (tests). */
   editor?: EditorState;
+  /**
+   * Runs before every command that may change what the lines show (all but the editors' own value
+   * reports and the dirty flag); the page ends an input method's composition there.
+   */
+  beforeCommand?: () => void;
 }
+
+// Commands that leave the lines on screen as they are: the value reports that editors make while
+// the user types (also in the middle of a composition) and the dirty flag, which hosts send after
+// each save. Ending a composition for them would commit half-typed readings.
+const leavesLinesAlone = new Set([
+  'editor/setNodeTitle',
+  'editor/changeComment',
+  'editor/setTitle',
+  'editor/setModified',
+]);
 
 /**
  * Creates the page's store with the one slice `editor`. A command that throws (the host can send
@@ -41,13 +62,26 @@ export function makeStore(options: StoreOptions = {}) {
     }
   };
 
+  const { beforeCommand } = options;
+  const finishInput: Middleware = () => (next) => (action) => {
+    if (beforeCommand && !(isAction(action) && leavesLinesAlone.has(action.type))) {
+      try {
+        beforeCommand();
+      } catch (error) {
+        console.error('could not end the input before a command', error);
+      }
+    }
+    return next(action);
+  };
+
   const store = configureStore({
     reducer: { editor },
     preloadedState: options.editor ? { editor: options.editor } : undefined,
     devTools: false,
     // The state is plain data, but command payloads may carry an engine editor (the format buttons
     // send theirs), and the checks would walk the whole document on every keystroke.
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false, immutableCheck: false }).prepend(finishInput),
   });
   return Object.assign(store, { cells, history });
 }

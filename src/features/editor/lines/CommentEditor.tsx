@@ -10,6 +10,7 @@ import {
   guardCopy,
   keyBelongsToInputMethod,
   RichTextView,
+  stepOverMention,
   takeDomSelection,
   useEditorEngine,
 } from './LineEditor';
@@ -67,6 +68,7 @@ function CommentEditorOf(props: CommentEditorProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): boolean | void => {
     if (keyBelongsToInputMethod(event, engine.editor)) return true;
     takeDomSelection(event, engine.editor);
+    if (stepOverMention(event, engine.editor)) return true;
     if (event.key === 'Enter') {
       event.preventDefault();
       return true;

@@ -28,6 +28,7 @@ import {
   leafPathAttribute,
   pathAttribute,
   pointInValue,
+  pointPastMention,
 } from './caret';
 import { guardEditorEvent } from './guard';
 import { Leaf } from './Leaf';
@@ -101,7 +102,7 @@ export function keyBelongsToInputMethod(event: KeyboardEvent, editor: Editor): b
   return true;
 }
 
-const engineKeys = new Set(['Enter', 'Backspace', 'Tab', 'ArrowUp', 'ArrowDown']);
+const engineKeys = new Set(['Enter', 'Backspace', 'Tab', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
 /**
  * Brings the engine's selection up to the DOM's before a key that the editor decides on: the engine
@@ -119,6 +120,23 @@ export function takeDomSelection(event: KeyboardEvent, editor: ReactEditor): voi
   } catch {
     // The DOM selection lies outside what the engine has drawn; keep the engine's own.
   }
+}
+
+/**
+ * ArrowLeft and ArrowRight (with or without Shift) next to a mention: the caret, or the moving end of
+ * the selection, passes the mention in one step. Left to the browser, the caret stops inside the
+ * mention, whose label cannot hold it, and falls back to the start of the line.
+ */
+export function stepOverMention(event: KeyboardEvent, editor: Editor): boolean {
+  if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return false;
+  if (event.ctrlKey || event.altKey || event.metaKey) return false;
+  const { selection } = editor;
+  if (!selection || (!event.shiftKey && Range.isExpanded(selection))) return false;
+  const target = pointPastMention(editor.children as LineValue, selection.focus, event.key === 'ArrowLeft');
+  if (!target) return false;
+  event.preventDefault();
+  Transforms.select(editor, event.shiftKey ? { anchor: selection.anchor, focus: target } : target);
+  return true;
 }
 
 /** The copy guard: with several lines selected, the outline view copies them and the editor writes nothing. */
@@ -380,6 +398,7 @@ function LineEditorOf(props: LineEditorProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): boolean | void => {
     if (keyBelongsToInputMethod(event, engine.editor)) return true;
     takeDomSelection(event, engine.editor);
+    if (stepOverMention(event, engine.editor)) return true;
     switch (event.key) {
       case 'Enter':
         event.preventDefault();

@@ -75,6 +75,9 @@ export function Mention({
   const style: CSSProperties = { margin: '0 5px' };
   if (selected && focused) style.boxShadow = '0 0 0 2px #B4D5FF';
 
+  // The tap is taken in the capture phase on purpose: a click handler on the element itself (as
+  // React sets one for `onClick`) makes the phone's browser count the mention as a tap target, and
+  // a finger that lands on the text beside it is then moved onto the mention.
   const tap = (event: SyntheticEvent) => {
     event.stopPropagation();
     sendAtClick({ id: element.id, name: element.name, module: element.module }, onAtClick);
@@ -86,7 +89,7 @@ export function Mention({
       contentEditable={false}
       className={shown?.className}
       style={style}
-      onClick={tap}
+      onClickCapture={tap}
       onMouseDown={stop}
       onPointerDown={stop}
     >

@@ -124,3 +124,25 @@ export function caretPointFromTap(root: Element, x: number, y: number): Point | 
   }
   return position.node.nodeType === Node.ELEMENT_NODE ? pointBetweenChildren(element, position.offset) : null;
 }
+
+/**
+ * Where one step of the caret to the left (`reverse`) or right takes a point that has a mention next
+ * to it in that direction, or that lies inside a mention: just past the mention, into the text leaf
+ * beyond it. Null when no mention is in the way (the caret then moves as usual). The caret passes a
+ * mention in one step and never stops inside it, where typed text would be lost.
+ */
+export function pointPastMention(value: LineValue, point: Point, reverse: boolean): Point | null {
+  const [b = 0, c = 0] = point.path;
+  const children = value[b]?.children;
+  if (!children) return null;
+  let mention: number;
+  if (point.path.length > 2 || isMention(children[c])) mention = c;
+  else if (reverse && point.offset === 0) mention = c - 1;
+  else if (!reverse && point.offset === (children[c] as { text?: string })?.text?.length) mention = c + 1;
+  else return null;
+  if (!isMention(children[mention])) return null;
+  const beyond = reverse ? mention - 1 : mention + 1;
+  const leaf = children[beyond];
+  if (!leaf || isMention(leaf)) return null;
+  return { path: [b, beyond], offset: reverse ? leaf.text.length : 0 };
+}

@@ -354,3 +354,30 @@ export function installEditorFocus(history: HistoryController): void {
     return true;
   };
 }
+
+/**
+ * Ends an input method's composition in the focused editable before a command runs, keeping what it
+ * shows: the browser commits the composed text when the editable loses the focus, the engine takes it
+ * in, and the editable gets the focus back (a command that hides the outline takes it away anyway).
+ * Without this a command that hides or rebuilds the lines leaves the composed text on screen but not
+ * in the engine, and what is typed afterwards is lost. The engine's change notification runs at once,
+ * so the command finds the committed text in the store and a report can never land after it.
+ */
+export function finishComposition(): void {
+  const engines = [...views.values()]
+    .filter((view) => view.permanent || view.engine.id === liveId)
+    .map((view) => view.engine);
+  for (const { editor } of engines) {
+    if (!ReactEditor.isComposing(editor)) continue;
+    let element: HTMLElement;
+    try {
+      element = ReactEditor.toDOMNode(editor, editor);
+    } catch {
+      continue;
+    }
+    if (!element.contains(element.ownerDocument.activeElement)) continue;
+    element.blur();
+    if (editor.operations.length > 0) editor.onChange();
+    element.focus({ preventScroll: true });
+  }
+}

@@ -1,9 +1,17 @@
-import { createContext, memo, useContext, type KeyboardEvent, type MutableRefObject } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  type KeyboardEvent,
+  type MutableRefObject,
+  type PointerEvent,
+} from 'react';
 import { useAppStore } from '../../../hooks';
 import type { Cell, EditorCells, LineOperationsRegistry, CurrentLineRecord } from '../core/cells';
 import { getOwn } from '../core/documentInput';
 import type { LineValue, NodePath, TreeNode } from '../core/types';
 import { CommentEditor } from '../lines/CommentEditor';
+import { device } from '../lines/device';
 import { LineEditor } from '../lines/LineEditor';
 import type { MentionRecord } from '../../../../bridge/contract';
 
@@ -54,6 +62,15 @@ export function stopAtRow(onPassedKey: (event: KeyboardEvent) => void) {
   };
 }
 
+// On a touch screen the bullet takes no focus: the browser moves a finger that lands on the first
+// pixels of the line's text onto a focusable neighbour, and the line would get no caret and no keyboard.
+const bulletTabIndex = device.android || device.ios ? undefined : 0;
+
+/** A pointer that can rest on a bullet (mouse or pen); a finger selects by its own gestures. */
+function canHover(event: PointerEvent): boolean {
+  return event.pointerType === 'mouse' || event.pointerType === 'pen';
+}
+
 /**
  * One line of the outline: the strip with its bullet and line editor, and the comment editor below
  * when the line has a comment. Editors read their value from the store once, when they are created.
@@ -69,9 +86,9 @@ export const OutlineRow = memo(function OutlineRow({ node }: { node: TreeNode })
       <div data-id={node.key} className={selected ? 'selectable selected' : 'selectable'}>
         <span
           className="outline-bullet"
-          tabIndex={0}
-          onMouseEnter={() => context.onHover(node.key)}
-          onMouseLeave={() => context.onHover(null)}
+          tabIndex={bulletTabIndex}
+          onPointerEnter={(event) => canHover(event) && context.onHover(node.key)}
+          onPointerLeave={(event) => canHover(event) && context.onHover(null)}
         >
           ●
         </span>
