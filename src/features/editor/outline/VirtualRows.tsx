@@ -164,6 +164,8 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     const element = holder.current;
     if (!element) return;
     const onInput = (event: Event) => {
+      // A scroll still on its way (to a new line after Enter) knows better where the list should be.
+      if (pendingScroll.current) return;
       const key = rowHeights.keyHolding(event.target as Element | null, element);
       if (key !== null) latestScrollTo.current({ key, align: 'auto', room: 0 });
     };
