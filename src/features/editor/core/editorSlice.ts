@@ -130,8 +130,12 @@ function record(type: 'tree_change' | 'node_remove' | 'node_add', state: EditorS
  * keys as they were go into the same undo step as the tree, so one undo restores both.
  */
 function recordIndent(state: EditorState, tree: TreeNode[], parents: readonly string[]) {
-  const expanded = new Set(state.expandedKeys);
-  const opened = [...new Set(parents)].filter((key) => !expanded.has(key));
+  // PERF: the keys as they were before the command, not read through the draft; a single Tab looks
+  // for one key, a batch for many.
+  const keys = before(state.expandedKeys);
+  const unique = [...new Set(parents)];
+  const expanded = unique.length > 8 ? new Set(keys) : null;
+  const opened = unique.filter((key) => !(expanded ? expanded.has(key) : keys.includes(key)));
   const entries: TreeEntry[] = [{ type: 'tree_change', treeData: tree }];
   if (opened.length > 0) entries.push({ type: 'tree_expand', expandedKeys: before(state.expandedKeys) });
   runtime().history.addHistoryOperationBatch(entries);
