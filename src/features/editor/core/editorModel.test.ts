@@ -41,8 +41,8 @@ interface ModelLine {
   children: ModelLine[];
 }
 
-/** What an undo step restores: the tree, or the expanded keys. */
-type ModelEntry = { tree: ModelLine[] } | { expanded: string[] };
+/** What an undo step restores: the tree, the expanded keys, or both (an indent under a collapsed line). */
+type ModelEntry = { tree?: ModelLine[]; expanded?: string[] };
 
 interface Model {
   tree: ModelLine[];
@@ -154,11 +154,28 @@ function outdent(model: Model, key: string) {
   above.list.splice(above.index + 1, 0, node);
 }
 
-function indent(model: Model, key: string) {
+/** Moves the line under its previous sibling; gives that new parent's key, or null when it stays. */
+function indent(model: Model, key: string): string | null {
   const { node, list, index } = locate(model.tree, key);
-  if (index === 0) return;
+  if (index === 0) return null;
   list.splice(index, 1);
   list[index - 1].children.push(node);
+  return list[index - 1].key;
+}
+
+/** Indents the lines in order as one step; a new parent that was collapsed is expanded in that step. */
+function indentInOneStep(model: Model, keys: string[]) {
+  const before = { tree: cloneLines(model.tree), expanded: [...model.expanded] };
+  let opened = false;
+  for (const key of keys) {
+    const parent = indent(model, key);
+    if (parent !== null && !model.expanded.includes(parent)) {
+      model.expanded.push(parent);
+      opened = true;
+    }
+  }
+  model.undos.push(opened ? before : { tree: before.tree });
+  model.redos = [];
 }
 
 function removeWithSubtree(model: Model, key: string, force: boolean): boolean {
@@ -174,13 +191,16 @@ function replay(model: Model, direction: 'undo' | 'redo') {
   const to = direction === 'undo' ? model.redos : model.undos;
   const entry = from.pop();
   if (!entry) return;
-  if ('tree' in entry) {
-    to.push({ tree: cloneLines(model.tree) });
+  const back: ModelEntry = {};
+  if (entry.tree) {
+    back.tree = cloneLines(model.tree);
     model.tree = entry.tree;
-  } else {
-    to.push({ expanded: [...model.expanded] });
+  }
+  if (entry.expanded) {
+    back.expanded = [...model.expanded];
     model.expanded = entry.expanded;
   }
+  to.push(back);
 }
 
 // --- Random documents and command sequences ------------------------------------------------------
@@ -369,13 +389,15 @@ function runSequence(startLines: Parameters<typeof startDocument>[0], steps: Ste
   }
 
   function batchIndent(selection: string[]) {
-    recordTree(model);
     const entries = topEntries(model.tree, selection).map((line) => ({
       key: line.key,
       position: positionOf(model.tree, line.key),
     }));
     entries.sort((a, b) => comparePositions(a.position, b.position));
-    for (const { key } of entries) indent(model, key);
+    indentInOneStep(
+      model,
+      entries.map(({ key }) => key),
+    );
   }
 
   function batchRemove(selection: string[]) {
@@ -446,9 +468,12 @@ function runSequence(startLines: Parameters<typeof startDocument>[0], steps: Ste
           if (outdents) batchOutdent(selection);
           else batchIndent(selection);
         } else {
-          recordTree(model);
-          if (outdents) outdent(model, line.key);
-          else indent(model, line.key);
+          if (outdents) {
+            recordTree(model);
+            outdent(model, line.key);
+          } else {
+            indentInOneStep(model, [line.key]);
+          }
           // The record follows the moved line.
           same(cells.selectionRef.current.path, positionOf(model.tree, line.key));
         }

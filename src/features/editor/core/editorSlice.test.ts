@@ -182,6 +182,44 @@ describe('structural commands, each undone and redone', () => {
     s.expectCommand(commands.decreaseDepth(), after);
   });
 
+  it.each([
+    ['Tab under a collapsed line', 'A\n  A1\nB', ['A'], [], 'A\n  A1\n  B', ['A']],
+    ['Tab under a line without children', 'A\nB', ['A'], [], 'A\n  B', ['A']],
+    [
+      'batch: B, C under a collapsed A',
+      'P\n  A\n    A1\n  B\n  C',
+      ['A'],
+      ['B', 'C'],
+      'P\n  A\n    A1\n    B\n    C',
+      ['A'],
+    ],
+    [
+      'batch: a first child takes the rest of its run',
+      'P\n  A\n  B',
+      ['A'],
+      ['A', 'B'],
+      'P\n  A\n    B',
+      ['A'],
+    ],
+  ])(
+    '%s expands the new parent, and one undo restores tree and expanded keys',
+    (_, source, collapsed, selection, after, opened) => {
+      const s = setup(source, { collapsed });
+      s.focusLine(source.trim().split(/\s+/).at(-1)!);
+      s.cells.selectedEditorsRef.current = selection;
+      const expandedBefore = s.state().expandedKeys;
+      s.store.dispatch(commands.decreaseDepth());
+      expect(s.printed()).toBe(after);
+      expect(s.state().expandedKeys).toEqual([...expandedBefore, ...opened]);
+      expect(s.history.record.undos).toHaveLength(1);
+      s.store.dispatch(commands.undo());
+      expect(s.printed()).toBe(source);
+      expect(s.state().expandedKeys).toEqual(expandedBefore);
+      s.store.dispatch(commands.redo());
+      expect(s.state().expandedKeys).toEqual([...expandedBefore, ...opened]);
+    },
+  );
+
   it('batch outdent of all children of a line puts them after it in their old order', () => {
     const s = setup('P\n  A\n  B\n    B1\n  C\nQ');
     s.cells.selectedEditorsRef.current = ['A', 'B', 'B1', 'C'];

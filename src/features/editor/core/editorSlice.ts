@@ -125,6 +125,51 @@ function record(type: 'tree_change' | 'node_remove' | 'node_add', state: EditorS
 }
 
 /**
+ * Records an indent's entry (`tree`: the tree before the command) and expands the lines that become
+ * new parents, so that an indented line never disappears under a collapsed parent (the line being
+ * edited would lose its editor and the focus with it). When a parent has to be expanded, the expanded
+ * keys as they were go into the same undo step as the tree, so one undo restores both.
+ */
+function recordIndent(state: EditorState, tree: TreeNode[], parents: readonly string[]) {
+  // PERF: the keys as they were before the command, not read through the draft; a single Tab looks
+  // for one key, a batch for many.
+  const keys = before(state.expandedKeys);
+  const unique = [...new Set(parents)];
+  const expanded = unique.length > 8 ? new Set(keys) : null;
+  const opened = unique.filter((key) => !(expanded ? expanded.has(key) : keys.includes(key)));
+  const entries: TreeEntry[] = [{ type: 'tree_change', treeData: tree }];
+  if (opened.length > 0) entries.push({ type: 'tree_expand', expandedKeys: before(state.expandedKeys) });
+  runtime().history.addHistoryOperationBatch(entries);
+  if (opened.length > 0) state.expandedKeys.push(...opened);
+}
+
+/**
+ * The lines that indenting the lines at `paths` (in document order) puts others under: each line's
+ * previous sibling, or for a run of siblings, the sibling before the run's first line. A first child
+ * stays where it is and takes the rest of its run, which it then holds.
+ */
+function indentParents(tree: TreeNode[], paths: readonly NodePath[]): string[] {
+  const parents: string[] = [];
+  let parent: string | null = null;
+  let previous: NodePath | null = null;
+  for (const path of paths) {
+    const index = path[path.length - 1];
+    const continuesRun =
+      previous !== null && Path.isSibling(previous, path) && previous[previous.length - 1] === index - 1;
+    if (!continuesRun) {
+      const before = index > 0 ? getNodeByPath(tree, Path.previous(path)) : null;
+      // The run's first line: it goes under its previous sibling, or stays and takes the run.
+      parent = before?.key ?? getNodeByPath(tree, path)?.key ?? null;
+      if (before) parents.push(before.key);
+    } else if (parent !== null) {
+      parents.push(parent);
+    }
+    previous = path;
+  }
+  return parents;
+}
+
+/**
  * The map of line or comment values to write into. Like the value reports, commands write into it in
  * place (PERF): no snapshot holds it, and a copy of a map of 10,000 lines costs about 5 ms.
  */
@@ -358,7 +403,9 @@ export const editorSlice = createSlice({
       }
       const path = currentLinePath(state);
       if (!path) return;
-      record('tree_change', state);
+      const parent =
+        path[path.length - 1] > 0 ? getNodeByPath(before(state.treeData), Path.previous(path)) : null;
+      recordIndent(state, before(state.treeData), parent ? [parent.key] : []);
       runtime().cells.selectionRef.current.path = decreaseDepth(state.treeData, path);
       state.modified = true;
     },
@@ -531,12 +578,17 @@ export const editorSlice = createSlice({
     },
 
     batchDecreaseDepth(state) {
-      record('tree_change', state);
+      const tree = before(state.treeData);
       workOnPlainTree(state);
       const entries = topEntries(state);
       const ordered = entries
         .map((entry, index) => ({ entry, index, path: [...entry.node.path] }))
         .sort((a, b) => comparePaths(a.path, b.path) || a.index - b.index);
+      const parents = indentParents(
+        tree,
+        ordered.map(({ path }) => path),
+      );
+      recordIndent(state, tree, parents);
       for (const { entry } of ordered) decreaseDepth(state.treeData, [...entry.node.path]);
       state.modified = true;
     },

@@ -10,7 +10,7 @@ import {
   type Ref,
 } from 'react';
 import type { TreeNode } from '../core/types';
-import { flattenRows, linkChecks, toggleCheck, type RowEntry } from './treeRows';
+import { flattenRows, indentPlan, linkChecks, toggleCheck, type RowEntry } from './treeRows';
 import { VirtualRows, type VirtualRowsHandle } from './VirtualRows';
 
 // The list's markup classes start with this prefix; outline.css draws them.
@@ -32,6 +32,8 @@ export interface TreeListProps {
   /** What one line's row shows right of its switcher (and check box). */
   renderLine(node: TreeNode): ReactNode;
   height: number;
+  /** Width of the list's view in pixels; deep lines indent less on a narrow one. */
+  width: number;
   /** Check boxes are shown, linked, and `checkedKeys` are the lines picked. */
   checkable: boolean;
   checkedKeys: readonly string[];
@@ -51,7 +53,9 @@ const itemKey = (item: ListItem) => item.key;
  * its line, its place or its box changed.
  */
 export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeList(props, ref) {
-  const { tree, expandedKeys, title, renderLine, height, checkable, checkedKeys, onExpand, onCheck } = props;
+  const { tree, expandedKeys, title, renderLine, height, width, checkable, checkedKeys, onExpand, onCheck } =
+    props;
+  const { full, narrow } = useMemo(() => indentPlan(width), [width]);
   const list = useRef<VirtualRowsHandle>(null);
   useImperativeHandle(ref, () => ({ scrollTo: (config) => list.current?.scrollTo(config) }), []);
 
@@ -104,6 +108,8 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
               key={item.key}
               ref={ref as Ref<HTMLDivElement>}
               entry={item as RowEntry}
+              fullLevels={full}
+              narrowLevels={narrow}
               content={renderLine}
               checkable={checkable}
               checked={checks?.checked.has(item.key) ?? false}
@@ -122,6 +128,9 @@ interface TreeRowProps {
   /** The list measures the row's real height through its element. */
   ref?: Ref<HTMLDivElement>;
   entry: RowEntry;
+  /** Indentation levels drawn at full width, then narrow; deeper ones give way to a depth mark. */
+  fullLevels: number;
+  narrowLevels: number;
   content(node: TreeNode): ReactNode;
   checkable: boolean;
   checked: boolean;
@@ -135,6 +144,8 @@ const TreeRow = memo(
   function TreeRow({
     ref,
     entry,
+    fullLevels,
+    narrowLevels,
     content,
     checkable,
     checked,
@@ -165,16 +176,21 @@ const TreeRow = memo(
         className={rowClass.filter(Boolean).join(' ')}
       >
         <span aria-hidden className={`${prefixCls}-indent`}>
-          {[...indent].map((mark, level) => (
+          {[...indent.slice(0, fullLevels + narrowLevels)].map((mark, level) => (
             <span
               key={level}
-              className={
-                mark === 'e'
-                  ? `${prefixCls}-indent-unit ${prefixCls}-indent-unit-end`
-                  : `${prefixCls}-indent-unit`
-              }
+              className={[
+                `${prefixCls}-indent-unit`,
+                level >= fullLevels && `${prefixCls}-indent-unit-narrow`,
+                mark === 'e' && `${prefixCls}-indent-unit-end`,
+              ]
+                .filter(Boolean)
+                .join(' ')}
             />
           ))}
+          {indent.length > fullLevels + narrowLevels && (
+            <span className={`${prefixCls}-indent-depth`}>{indent.length + 1}</span>
+          )}
         </span>
         {leaf ? (
           <span className={`${prefixCls}-switcher ${prefixCls}-switcher-noop`}>
@@ -206,6 +222,8 @@ const TreeRow = memo(
   (before, after) =>
     before.ref === after.ref &&
     before.entry.node === after.entry.node &&
+    before.fullLevels === after.fullLevels &&
+    before.narrowLevels === after.narrowLevels &&
     before.entry.indent === after.entry.indent &&
     before.entry.last === after.entry.last &&
     before.entry.leaf === after.entry.leaf &&

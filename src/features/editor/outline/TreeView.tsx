@@ -63,7 +63,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
 
   const block = useRef<HTMLDivElement>(null);
   const tree = useRef<TreeListHandle>(null);
-  const height = useViewHeight(block);
+  const { height, width } = useViewSize(block);
 
   useImperativeHandle(
     ref,
@@ -97,6 +97,7 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
           title={titleRow}
           renderLine={renderLine}
           height={height}
+          width={width}
           checkable={checkable}
           checkedKeys={selectedKeys}
           onExpand={onExpand}
@@ -109,13 +110,18 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
   );
 });
 
-/** The height available to the list: the view's own height, followed as it changes (keyboard, rotation). */
-function useViewHeight(block: React.RefObject<HTMLDivElement | null>): number {
+/** The size available to the list: the view's own, followed as it changes (keyboard, rotation). */
+function useViewSize(block: React.RefObject<HTMLDivElement | null>): { height: number; width: number } {
   const [height, setHeight] = useState(() => window.innerHeight);
+  const [width, setWidth] = useState(() => window.innerWidth);
   useLayoutEffect(() => {
     const element = block.current?.parentElement;
     if (!element) return;
-    const measure = () => setHeight(Math.max(element.clientHeight, 100));
+    const measure = () => {
+      setHeight(Math.max(element.clientHeight, 100));
+      // A hidden view (the mind map shown) measures 0: keep the last width.
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
@@ -126,5 +132,5 @@ function useViewHeight(block: React.RefObject<HTMLDivElement | null>): number {
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, [block]);
-  return height;
+  return { height, width };
 }

@@ -1,9 +1,18 @@
 // A list that keeps only the rows in view (and a screen's worth around them) in the document. The list
 // scrolls natively, so a phone's momentum scrolling and the browser's scroll anchoring work as on any
 // page; the rows out of view are stood in for by padding of the estimated or last measured height.
+//
+// One row more may stay drawn: the row that holds the input focus. It stays in its place in the list
+// (padding before and after it), so an editor being typed into is never taken out of the document by
+// a scroll; typing there then scrolls it back into view as in any text field.
+//
+// A scroll to a row waits until the row is one of the items: a command that adds a line and asks for
+// it at once runs before the list has drawn the new item.
 import {
+  Fragment,
   forwardRef,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -14,8 +23,17 @@ import {
 } from 'react';
 
 export interface VirtualRowsHandle {
-  /** Scrolls the row into view: to its top or bottom, or (`auto`) by the least distance. */
-  scrollTo(config: { key: string; align?: 'top' | 'bottom' | 'auto' }): void;
+  /**
+   * Scrolls the row into view: to its top or bottom, or (`auto`) by the least distance, leaving `room`
+   * pixels below it (one assumed row height unless given).
+   */
+  scrollTo(config: ScrollRequest): void;
+}
+
+export interface ScrollRequest {
+  key: string;
+  align?: 'top' | 'bottom' | 'auto';
+  room?: number;
 }
 
 export interface VirtualRowsProps<T> {
@@ -41,8 +59,13 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   const [version, setVersion] = useState(0);
   const [rowHeights] = useState(() => new RowHeights(() => setVersion((count) => count + 1)));
   const { heights } = rowHeights;
-  const [scrollTop, setScrollTop] = useState(0);
-  const pendingScroll = useRef<{ key: string; align: 'top' | 'bottom' | 'auto'; tries: number } | null>(null);
+  // The scroll position drawn, and the row that held the focus when it was drawn.
+  const [drawn, setDrawn] = useState<{ scrollTop: number; kept: string | null }>({
+    scrollTop: 0,
+    kept: null,
+  });
+  const { scrollTop } = drawn;
+  const pendingScroll = useRef<(Required<ScrollRequest> & { tries: number }) | null>(null);
 
   // Top of every row, and the total, from measured or assumed heights. PERF: one pass of additions.
   const tops = useMemo(() => {
@@ -58,11 +81,23 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items, itemKey, itemHeight, heights, version]);
 
-  const indexOf = useCallback(
-    (key: string) => items.findIndex((item) => itemKey(item) === key),
+  // PERF: a map, so that finding a row by key costs nothing per scroll frame.
+  const indexByKey = useMemo(
+    () => new Map(items.map((item, index) => [itemKey(item), index])),
     [items, itemKey],
   );
+  const indexOf = useCallback((key: string) => indexByKey.get(key) ?? -1, [indexByKey]);
   const [start, end] = windowAt(tops, items.length, scrollTop, height);
+  const keptIndex = drawn.kept === null ? -1 : indexOf(drawn.kept);
+
+  /** Draws the rows for the scroll position, keeping the row that holds the focus. */
+  const draw = useCallback(
+    (top: number) => {
+      const kept = rowHeights.keyHolding(document.activeElement, holder.current);
+      setDrawn((last) => (last.scrollTop === top && last.kept === kept ? last : { scrollTop: top, kept }));
+    },
+    [rowHeights],
+  );
 
   useLayoutEffect(() => rowHeights.connect(), [rowHeights]);
 
@@ -77,39 +112,66 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     // the last drawn position may no longer be the one in view.
     const [first, last] = windowAt(tops, items.length, element.scrollTop, height);
     if (first !== start || last !== end) {
-      setScrollTop(element.scrollTop);
+      draw(element.scrollTop);
       return;
     }
     const pending = pendingScroll.current;
     if (!pending) return;
     const index = indexOf(pending.key);
-    if (index < 0 || pending.tries <= 0) {
+    if (pending.tries <= 0) {
       pendingScroll.current = null;
       return;
     }
-    const target = scrollTarget(tops[index], tops[index + 1], element, pending.align);
     pending.tries -= 1;
-    if (target === null || Math.abs(target - element.scrollTop) < 1) pendingScroll.current = null;
-    else element.scrollTop = target;
-  }, [rowHeights, tops, items.length, height, start, end, indexOf]);
+    // The row is not one of the items yet: the change that adds it has not been drawn.
+    if (index < 0) return;
+    const target = scrollTarget(tops[index], tops[index + 1], element, pending.align, pending.room);
+    if (target === null || Math.abs(target - element.scrollTop) < 1) {
+      pendingScroll.current = null;
+      return;
+    }
+    element.scrollTop = target;
+    // Draw the rows there now, before the paint and before the next key press, rather than at the
+    // scroll event of the next frame: a new line's editor must exist to take the focus.
+    draw(element.scrollTop);
+  }, [rowHeights, tops, items.length, height, itemHeight, start, end, indexOf, draw]);
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      scrollTo: ({ key, align = 'auto' }) => {
-        const element = holder.current;
-        const index = indexOf(key);
-        if (!element || index < 0) return;
-        pendingScroll.current = { key, align, tries: 4 };
-        const target = scrollTarget(tops[index], tops[index + 1], element, align);
-        if (target !== null) element.scrollTop = target;
-        else pendingScroll.current = null;
-        // The scroll event draws the rows there; without one, draw now to measure.
-        setScrollTop(element.scrollTop);
-      },
-    }),
-    [indexOf, tops],
+  const scrollTo = useCallback(
+    ({ key, align = 'auto', room = itemHeight }: ScrollRequest) => {
+      const element = holder.current;
+      if (!element) return;
+      pendingScroll.current = { key, align, room, tries: 4 };
+      const index = indexOf(key);
+      // A key the list does not hold yet is scrolled to once it is drawn.
+      if (index < 0) return;
+      const target = scrollTarget(tops[index], tops[index + 1], element, align, room);
+      if (target !== null) element.scrollTop = target;
+      else pendingScroll.current = null;
+      // The scroll event draws the rows there; without one, draw now to measure.
+      draw(element.scrollTop);
+    },
+    [indexOf, tops, itemHeight, draw],
   );
+  useImperativeHandle(ref, () => ({ scrollTo }), [scrollTo]);
+
+  // Typing into a row scrolled out of view brings the row back into view, as a text field does. The
+  // engine changes its text itself, so the browser does not scroll to the caret on its own.
+  const latestScrollTo = useRef(scrollTo);
+  useLayoutEffect(() => {
+    latestScrollTo.current = scrollTo;
+  }, [scrollTo]);
+  useEffect(() => {
+    const element = holder.current;
+    if (!element) return;
+    const onInput = (event: Event) => {
+      // A scroll still on its way (to a new line after Enter) knows better where the list should be.
+      if (pendingScroll.current) return;
+      const key = rowHeights.keyHolding(event.target as Element | null, element);
+      if (key !== null) latestScrollTo.current({ key, align: 'auto', room: 0 });
+    };
+    element.addEventListener('beforeinput', onInput, true);
+    return () => element.removeEventListener('beforeinput', onInput, true);
+  }, [rowHeights]);
 
   // PERF: a scroll draws again only when rows enter or leave the drawn window; the editor scrolls the
   // caret into view on every keystroke, mostly by nothing.
@@ -117,11 +179,26 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     const element = holder.current;
     if (!element) return;
     const [first, last] = windowAt(tops, items.length, element.scrollTop, height);
-    if (first !== start || last !== end) setScrollTop(element.scrollTop);
+    if (first !== start || last !== end) draw(element.scrollTop);
   };
 
-  const above = tops[start] ?? 0;
-  const below = (tops[items.length] ?? 0) - (tops[end] ?? 0);
+  // The drawn stretches of rows, in order: the window, and the kept row when it lies outside it.
+  const stretches: [number, number][] = [[start, end]];
+  if (keptIndex >= 0 && keptIndex < start) stretches.unshift([keptIndex, keptIndex + 1]);
+  if (keptIndex >= end) stretches.push([keptIndex, keptIndex + 1]);
+  const drawnRows: ReactNode[] = [];
+  let reached = 0;
+  for (const [from, to] of stretches) {
+    drawnRows.push(gap(`gap ${drawnRows.length}`, (tops[from] ?? 0) - (tops[reached] ?? 0)));
+    // Each row in a keyed fragment of its own: a row moving from a stretch into the window keeps
+    // its element (and the focus in it); "row " keys never meet the gaps' keys.
+    for (const item of items.slice(from, to)) {
+      const key = itemKey(item);
+      drawnRows.push(<Fragment key={`row ${key}`}>{children(item, rowHeights.refOf(key))}</Fragment>);
+    }
+    reached = to;
+  }
+  drawnRows.push(gap('gap end', (tops[items.length] ?? 0) - (tops[reached] ?? 0)));
   return (
     <div className={prefixCls} role={role}>
       <div
@@ -131,13 +208,17 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
         onScroll={onScroll}
       >
         <div className={`${prefixCls}-holder-inner`} style={{ display: 'flex', flexDirection: 'column' }}>
-          {above > 0 && <div aria-hidden style={{ height: above, flex: 'none', overflowAnchor: 'none' }} />}
-          {items.slice(start, end).map((item) => children(item, rowHeights.refOf(itemKey(item))))}
-          {below > 0 && <div aria-hidden style={{ height: below, flex: 'none', overflowAnchor: 'none' }} />}
+          {drawnRows}
         </div>
       </div>
     </div>
   );
+}
+
+/** The room of rows that are not drawn; nothing when there is no room to stand in for. */
+function gap(key: string, height: number): ReactNode {
+  if (height <= 0) return null;
+  return <div key={key} aria-hidden style={{ height, flex: 'none', overflowAnchor: 'none' }} />;
 }
 
 /** The rows to draw, from `start` up to but not including `end`, for the view scrolled to `scrollTop`. */
@@ -199,6 +280,15 @@ class RowHeights {
     return callback;
   }
 
+  /** The key of the drawn row that holds `element` (below `within`), or null. PERF: a walk up the element's ancestors. */
+  keyHolding(element: Element | null, within: Element | null): string | null {
+    for (let at = element; at && at !== within; at = at.parentElement) {
+      const key = this.keys.get(at);
+      if (key !== undefined) return key;
+    }
+    return null;
+  }
+
   /** Reads the heights of the rows drawn since the last call; tells the list when one changed. */
   measureFresh(): void {
     const keys = [...this.fresh];
@@ -246,21 +336,54 @@ function outerHeight(element: HTMLElement): number {
   return height + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
 }
 
-/** Where to scroll the holder so that the span from `top` to `bottom` (inner offsets) is in view. */
+/**
+ * Where to scroll the holder so that the span from `top` to `bottom` (inner offsets) is in view, with
+ * `room` pixels to spare below it when the list scrolls down to it. Only the part of the holder that
+ * the visual viewport shows counts as in view: a phone's soft keyboard covers the rest.
+ */
 function scrollTarget(
   top: number,
   bottom: number,
   holder: HTMLElement,
   align: 'top' | 'bottom' | 'auto',
+  room: number,
 ): number | null {
   const inner = holder.firstElementChild as HTMLElement | null;
   const padding = inner ? parseFloat(getComputedStyle(inner).paddingTop) || 0 : 0;
-  const rowTop = top + padding;
-  const rowBottom = bottom + padding;
-  if (align === 'top') return rowTop;
-  if (align === 'bottom') return rowBottom - holder.clientHeight;
-  if (rowTop < holder.scrollTop) return rowTop;
-  if (rowBottom > holder.scrollTop + holder.clientHeight) return rowBottom - holder.clientHeight;
+  const visual = window.visualViewport;
+  const shown = visual
+    ? visual.offsetTop + visual.height - holder.getBoundingClientRect().top - holder.clientTop
+    : Infinity;
+  return scrollPosition({
+    top: top + padding,
+    bottom: bottom + padding,
+    scrollTop: holder.scrollTop,
+    viewHeight: Math.max(Math.min(holder.clientHeight, shown), 0),
+    align,
+    room,
+  });
+}
+
+/**
+ * The scroll position that brings a row (its top and bottom in the scrolled content) into a view of
+ * `viewHeight` pixels now scrolled to `scrollTop`, or null when it is in view already. With `auto` the
+ * list moves by the least distance, leaving `room` below a row it scrolls down to, but never so far
+ * that the row's top leaves the view. Gives null when nothing needs to move.
+ */
+export function scrollPosition(place: {
+  top: number;
+  bottom: number;
+  scrollTop: number;
+  viewHeight: number;
+  align: 'top' | 'bottom' | 'auto';
+  room: number;
+}): number | null {
+  const { top, bottom, scrollTop, viewHeight, align, room } = place;
+  if (align === 'top') return top;
+  if (align === 'bottom') return bottom - viewHeight;
+  if (top < scrollTop) return top;
+  if (bottom + room > scrollTop + viewHeight)
+    return Math.max(Math.min(bottom + room - viewHeight, top), scrollTop);
   return null;
 }
 

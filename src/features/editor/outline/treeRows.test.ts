@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { outline } from '../core/outlineFixture';
-import { flattenRows, linkChecks, toggleCheck } from './treeRows';
+import {
+  depthMarkWidth,
+  flattenRows,
+  fullIndent,
+  indentPlan,
+  linkChecks,
+  narrowIndent,
+  readableWidth,
+  toggleCheck,
+} from './treeRows';
 
 // A has B (with C and D) and E; F stands alone at the top.
 const { tree } = outline('A\n  B\n    C\n    D\n  E\nF');
@@ -44,5 +53,25 @@ describe('linked check boxes', () => {
     { before: ['F'], tap: 'gone', check: true, after: ['F'] },
   ])('$tap set to $check over $before gives $after', ({ before, tap, check, after }) => {
     expect(toggleCheck(tree, linkChecks(tree, before).checked, tap, check)).toEqual(after);
+  });
+});
+
+describe('indentation by depth', () => {
+  const textWidth = (width: number, levels: number) => {
+    const { full, narrow } = indentPlan(width);
+    const drawn =
+      Math.min(full, levels) * fullIndent + Math.min(Math.max(levels - full, 0), narrow) * narrowIndent;
+    const mark = levels > full + narrow ? depthMarkWidth : 0;
+    return width - 65 - drawn - mark;
+  };
+
+  it.each([320, 375, 412, 768, 1280, 1920])('a %i px list keeps a readable text at every depth', (width) => {
+    for (let levels = 0; levels <= 200; levels++)
+      expect(textWidth(width, levels)).toBeGreaterThanOrEqual(readableWidth);
+  });
+
+  it('keeps the common depths at full width on a desktop, and narrows them past a few levels on a phone', () => {
+    expect(indentPlan(1280).full).toBeGreaterThanOrEqual(10);
+    expect(indentPlan(375)).toEqual({ full: 3, narrow: 11 });
   });
 });

@@ -129,3 +129,28 @@ function documentOrder(tree: readonly TreeNode[], keys: ReadonlySet<string>): st
   }
   return ordered;
 }
+
+/** Width of one indentation level while the row has room for it, in pixels. */
+export const fullIndent = 24;
+/** Width of one indentation level past the full ones: the connecting lines stand closer together. */
+export const narrowIndent = 8;
+/** Width of the depth mark that stands in for the levels a row has no room for. */
+export const depthMarkWidth = 24;
+// What a row holds besides its indentation: the list's side padding, the switcher and the bullet.
+const rowParts = 20 + 28 + 17;
+/** The text of a line keeps at least this width at any depth. */
+export const readableWidth = 120;
+
+/**
+ * How a list of the given width indents its rows: the first `full` levels take `fullIndent` each, the
+ * next `narrow` levels `narrowIndent` each; a row with more levels than that draws those and then a
+ * mark with its depth in place of the rest. The full levels take at most half of the room that the
+ * text leaves, so deep lines keep a readable width on a phone and the depth stays visible. Each level's
+ * width depends on the level alone, so the connecting lines of one parent line up from row to row.
+ */
+export function indentPlan(width: number): { full: number; narrow: number } {
+  const room = Math.max(width - rowParts - readableWidth, 0);
+  const full = Math.floor(room / 2 / fullIndent);
+  const narrow = Math.max(Math.floor((room - full * fullIndent - depthMarkWidth) / narrowIndent), 0);
+  return { full, narrow };
+}
