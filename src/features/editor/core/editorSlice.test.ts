@@ -546,11 +546,13 @@ describe('what the host sends that is not what a command takes', () => {
     JSON.parse('{"__proto__":{"hit":1}}'),
   ];
   const names = Object.keys(commands) as (keyof typeof commands)[];
+  // These take no payload and need no current line: no payload at all is what they take.
+  const payloadFree = new Set<string>(['expandAll', 'collapseAll']);
 
   it.each(names)('%s with a nonsense payload leaves the document as it was and never throws', (name) => {
     const s = setup(abTree);
     const before = s.state();
-    for (const payload of nonsense) {
+    for (const payload of payloadFree.has(name) ? nonsense.slice(1) : nonsense) {
       s.store.dispatch({ type: `editor/${name}`, payload });
     }
     const { modified: _m, containerKey: _c, ...rest } = s.state();
@@ -667,5 +669,111 @@ describe('what the host sends that is not what a command takes', () => {
     s.store.dispatch(commands.setModified(false));
     s.store.dispatch(commands.redo());
     expect(s.state().modified).toBe(true);
+  });
+});
+
+describe('moving and folding lines', () => {
+  const tree = 'A\n  A1\n  A2\n    A2a\nB\n  B1\nC';
+  const leaves = ['A1', 'A2a', 'B1', 'C'];
+  /** The outline with the lines that have children expanded, and the given ones collapsed too. */
+  const start = (collapsed: string[] = []) => setup(tree, { collapsed: [...leaves, ...collapsed] });
+
+  /** Runs a command, checks tree and expanded lines, then that one undo and one redo restore each. */
+  function expectStep(
+    s: ReturnType<typeof setup>,
+    command: ReturnType<(typeof commands)[keyof typeof commands]>,
+    after: { tree: string; expanded: string[] },
+  ) {
+    const start = { tree: s.printed(), expanded: [...s.state().expandedKeys] };
+    const undos = s.history.record.undos.length;
+    s.store.dispatch(command);
+    const shown = () => ({ tree: s.printed(), expanded: [...s.state().expandedKeys].sort() });
+    const sorted = (step: { tree: string; expanded: string[] }) => ({
+      ...step,
+      expanded: [...step.expanded].sort(),
+    });
+    expect(shown()).toEqual(sorted(after));
+    expect(s.state().modified).toBe(true);
+    expect(s.history.record.undos).toHaveLength(undos + 1);
+    s.store.dispatch(commands.undo());
+    expect(shown()).toEqual(sorted(start));
+    s.store.dispatch(commands.redo());
+    expect(shown()).toEqual(sorted(after));
+  }
+
+  type MoveCase = [
+    name: string,
+    line: string,
+    command: 'moveNodeUp' | 'moveNodeDown',
+    collapsed: string[],
+    tree: string,
+    expanded: string[],
+  ];
+  // prettier-ignore
+  const moves: MoveCase[] = [
+    ['A2 passes A1 with its child', 'A2', 'moveNodeUp', [], 'A\n  A2\n    A2a\n  A1\nB\n  B1\nC', ['A', 'A2', 'B']],
+    ['B passes A with its child', 'B', 'moveNodeUp', [], 'B\n  B1\nA\n  A1\n  A2\n    A2a\nC', ['A', 'A2', 'B']],
+    ['B1 moves into a collapsed A, which opens', 'B1', 'moveNodeUp', ['A'], 'A\n  A1\n  A2\n    A2a\n  B1\nB\nC', ['A', 'A2', 'B']],
+    ['A2 moves down into B', 'A2', 'moveNodeDown', [], 'A\n  A1\nB\n  A2\n    A2a\n  B1\nC', ['A', 'A2', 'B']],
+  ];
+  it.each(moves)(
+    '%s; the line keeps its key, value and the current line record follows it',
+    (_n, line, command, collapsed, after, expanded) => {
+      const s = start(collapsed);
+      s.focusLine(line);
+      const value = s.state().richTextData[line];
+      expectStep(s, commands[command](), { tree: after, expanded });
+      expect(s.state().richTextData[line]).toBe(value);
+      expect(s.cells.selectionRef.current.path).toEqual(s.findPath(line));
+    },
+  );
+
+  it('the selected lines move as one block', () => {
+    const s = start();
+    s.cells.selectedEditorsRef.current = ['B', 'B1', 'C'];
+    expectStep(s, commands.moveNodeUp(), {
+      tree: 'B\n  B1\nC\nA\n  A1\n  A2\n    A2a',
+      expanded: ['A', 'A2', 'B'],
+    });
+  });
+
+  it.each([
+    ['the first line up', 'A', 'moveNodeUp'],
+    ['the last line down', 'C', 'moveNodeDown'],
+    ['a first child of the first line up', 'A1', 'moveNodeUp'],
+  ] as const)('%s changes nothing and records nothing', (_name, line, command) => {
+    const s = start();
+    s.focusLine(line);
+    const before = s.store.getState();
+    s.store.dispatch(commands[command]());
+    expect(s.store.getState()).toBe(before);
+    expect(s.history.record.undos).toHaveLength(0);
+  });
+
+  it('folds keep the line being edited on screen', () => {
+    const s = start(['A', 'A2', 'B']);
+    s.focusLine('A2a');
+    expectStep(s, commands.expandAll(), { tree, expanded: ['A', 'A2', 'B'] });
+    expectStep(s, commands.collapseAll(), { tree, expanded: ['A', 'A2'] });
+    s.focusLine('B1');
+    expectStep(s, commands.expandToLevel({ level: 2 }), { tree, expanded: ['A', 'B'] });
+    s.focusLine('A');
+    expectStep(s, commands.collapseNode(), { tree, expanded: ['B'] });
+    expectStep(s, commands.expandNode(), { tree, expanded: ['B', 'A'] });
+  });
+
+  it.each([
+    ['expandToLevel without a level', commands.expandToLevel(undefined as never)],
+    ['expandToLevel 0', commands.expandToLevel({ level: 0 })],
+    ['expandToLevel 1.5', commands.expandToLevel({ level: 1.5 })],
+    ['expandToLevel "2"', commands.expandToLevel({ level: '2' as never })],
+    ['expandNode on a line without children', commands.expandNode()],
+    ['expandAll when all is expanded', commands.expandAll()],
+  ])('%s changes nothing', (_name, command) => {
+    const s = start();
+    s.focusLine('A1');
+    const before = s.store.getState();
+    s.store.dispatch(command);
+    expect(s.store.getState()).toBe(before);
   });
 });

@@ -33,6 +33,9 @@ import {
 import type { HistoryController } from './history';
 import { isColorName, isMarkActive } from './marks';
 import {
+  ancestorKeys,
+  blockTops,
+  canMoveNode,
   copyNode,
   decreaseDepth,
   findLineByKey,
@@ -41,7 +44,11 @@ import {
   increaseDepth,
   insertNewNode,
   insertNodesAfterPath,
+  keysWithChildren,
   moveChildren,
+  moveNodeDown,
+  moveNodes,
+  moveNodeUp,
   removeNode,
   treeDataToIdMap,
 } from './tree';
@@ -141,6 +148,79 @@ function recordIndent(state: EditorState, tree: TreeNode[], parents: readonly st
   if (opened.length > 0) entries.push({ type: 'tree_expand', expandedKeys: before(state.expandedKeys) });
   runtime().history.addHistoryOperationBatch(entries);
   if (opened.length > 0) state.expandedKeys.push(...opened);
+}
+
+/**
+ * The key of the current line (for a comment, of the line that owns it), or null for the title and
+ * for a line that is no longer in the tree.
+ */
+function currentLineKey(state: EditorState): string | null {
+  const path = currentLinePath(state);
+  return path ? (getNodeByPath(before(state.treeData), path)?.key ?? null) : null;
+}
+
+/**
+ * Replaces the expanded lines, as "setExpandedKeys" does, keeping the current line's ancestors open so
+ * that the line being edited stays on screen with its editor and the focus. Records nothing and
+ * changes nothing when the expanded lines would stay the same.
+ */
+function setExpanded(state: EditorState, keys: readonly string[]) {
+  const path = currentLinePath(state);
+  const kept = new Set(keys);
+  const next = [
+    ...keys,
+    ...(path ? ancestorKeys(before(state.treeData), path) : []).filter((key) => !kept.has(key)),
+  ];
+  const current = before(state.expandedKeys);
+  if (next.length === current.length && new Set([...next, ...current]).size === current.length) return;
+  runtime().history.addHistoryOperationBatch([{ type: 'tree_expand', expandedKeys: current }]);
+  state.expandedKeys = next;
+  state.modified = true;
+}
+
+/**
+ * Moves the current line, or the selected lines as one block, one place up or down with their
+ * subtrees. The expanded keys go into the same undo step as the tree, because a line that moves into
+ * a collapsed branch opens it: the line being edited must stay on screen.
+ */
+function moveLines(state: EditorState, direction: 'up' | 'down') {
+  const { cells } = runtime();
+  const tree = before(state.treeData);
+  const selected = cells.selectedEditorsRef.current;
+  // Where the moved lines stand afterwards.
+  let paths: NodePath[];
+  if (selected.length === 0) {
+    const path = currentLinePath(state);
+    if (!path || !canMoveNode(tree, path, direction)) return;
+    recordMove(state, tree);
+    // PERF: one line moves on the working draft, touching only the nodes on its way.
+    const to = direction === 'up' ? moveNodeUp(state.treeData, path) : moveNodeDown(state.treeData, path);
+    cells.selectionRef.current.path = [...to];
+    paths = [to];
+  } else {
+    const tops = blockTops(tree, selected);
+    const lead = findLineByKey(tree, direction === 'up' ? tops[0] : tops[tops.length - 1]);
+    if (!lead || !canMoveNode(tree, lead.path, direction)) return;
+    recordMove(state, tree);
+    workOnPlainTree(state);
+    const plain = state.treeData;
+    paths = moveNodes(plain, tops, direction).map((key) => findLineByKey(plain, key)!.path);
+  }
+  const ancestors = new Set(paths.flatMap((path) => ancestorKeys(state.treeData, path)));
+  // PERF: the keys as they were before the command; a single line has a few ancestors to look for.
+  const keys = before(state.expandedKeys);
+  const expanded = ancestors.size > 8 ? new Set(keys) : null;
+  const opened = [...ancestors].filter((key) => !(expanded ? expanded.has(key) : keys.includes(key)));
+  if (opened.length > 0) state.expandedKeys.push(...opened);
+  state.modified = true;
+}
+
+/** A move's undo step: the tree and the expanded keys as they were. */
+function recordMove(state: EditorState, tree: TreeNode[]) {
+  runtime().history.addHistoryOperationBatch([
+    { type: 'tree_change', treeData: tree },
+    { type: 'tree_expand', expandedKeys: before(state.expandedKeys) },
+  ]);
 }
 
 /**
@@ -626,6 +706,53 @@ export const editorSlice = createSlice({
 
     changeComment(state, action: Payload<{ key: string; value: LineValue }>) {
       if (storeValueReport(state, action)) state.modified = true;
+    },
+
+    moveNodeUp(state, action: Payload<void>) {
+      if (action.payload !== undefined) return;
+      moveLines(state, 'up');
+    },
+
+    moveNodeDown(state, action: Payload<void>) {
+      if (action.payload !== undefined) return;
+      moveLines(state, 'down');
+    },
+
+    expandAll(state, action: Payload<void>) {
+      if (action.payload !== undefined) return;
+      setExpanded(state, keysWithChildren(before(state.treeData)));
+    },
+
+    collapseAll(state, action: Payload<void>) {
+      if (action.payload !== undefined) return;
+      setExpanded(state, []);
+    },
+
+    expandToLevel(state, action: Payload<{ level: number }>) {
+      const level = isRecord(action.payload) ? action.payload.level : undefined;
+      if (typeof level !== 'number' || !Number.isInteger(level) || level < 1) return;
+      setExpanded(state, keysWithChildren(before(state.treeData), level - 1));
+    },
+
+    collapseNode(state, action: Payload<void>) {
+      if (action.payload !== undefined) return;
+      const key = currentLineKey(state);
+      if (!key) return;
+      const keys = before(state.expandedKeys);
+      if (keys.includes(key))
+        setExpanded(
+          state,
+          keys.filter((each) => each !== key),
+        );
+    },
+
+    expandNode(state, action: Payload<void>) {
+      if (action.payload !== undefined) return;
+      const key = currentLineKey(state);
+      if (!key) return;
+      const node = findLineByKey(before(state.treeData), key);
+      const keys = before(state.expandedKeys);
+      if (node?.children?.length && !keys.includes(key)) setExpanded(state, [...keys, key]);
     },
   },
   selectors: {

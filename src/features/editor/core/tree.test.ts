@@ -1,8 +1,11 @@
 import { createNextState } from '@reduxjs/toolkit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkTreeInvariants, outline, printOutline, type Outline } from './outlineFixture';
+import { Path } from 'slate';
 import {
   ancestorKeys,
+  blockTops,
+  canMoveNode,
   copyNode,
   decreaseDepth,
   getChildrenKeys,
@@ -100,11 +103,11 @@ describe('changing the tree', () => {
       ['a last child goes to the start of its parent\'s next sibling', tree, (o) => moveNodeDown(o.tree, [0, 2]), 'A\n  A1\n  A2\n    A2a\nB\n  A3\n  B1\nC', [1, 0]],
       ['a last child whose parent is the last line stays', 'A\nB\n  B1', (o) => moveNodeDown(o.tree, [1, 0]), same, [1, 0]],
       ['the last line stays', tree, (o) => moveNodeDown(o.tree, [2]), same, [2]],
-      ['a block of siblings moves up together', tree, (o) => moveNodes(o.tree, ['A2', 'A3'], 'up'), 'A\n  A2\n    A2a\n  A3\n  A1\nB\n  B1\nC', ['A2', 'A3']],
-      ['a block moves down together, a chosen child riding with its parent', tree, (o) => moveNodes(o.tree, ['A1', 'A2', 'A2a'], 'down'), 'A\n  A3\n  A1\n  A2\n    A2a\nB\n  B1\nC', ['A2', 'A1']],
-      ['a block of first children crosses into the previous branch', 'A\nB\n  B1\n  B2\n  B3', (o) => moveNodes(o.tree, ['B1', 'B2'], 'up'), 'A\n  B1\n  B2\nB\n  B3', ['B1', 'B2']],
-      ['a block at the top does not move at all', tree, (o) => moveNodes(o.tree, ['A', 'C'], 'up'), same, []],
-      ['a block at the bottom does not move at all', tree, (o) => moveNodes(o.tree, ['C', 'A'], 'down'), same, []],
+      ['a block of siblings moves up together', tree, (o) => moveNodes(o.tree, blockTops(o.tree, ['A2', 'A3']), 'up'), 'A\n  A2\n    A2a\n  A3\n  A1\nB\n  B1\nC', ['A2', 'A3']],
+      ['a block moves down together, a chosen child riding with its parent', tree, (o) => moveNodes(o.tree, blockTops(o.tree, ['A2a', 'A1', 'A2']), 'down'), 'A\n  A3\n  A1\n  A2\n    A2a\nB\n  B1\nC', ['A2', 'A1']],
+      ['a block of first children crosses into the previous branch', 'A\nB\n  B1\n  B2\n  B3', (o) => moveNodes(o.tree, blockTops(o.tree, ['B1', 'B2']), 'up'), 'A\n  B1\n  B2\nB\n  B3', ['B1', 'B2']],
+      ['a block at the top does not move at all', tree, (o) => moveNodes(o.tree, blockTops(o.tree, ['A', 'C']), 'up'), same, []],
+      ['a block at the bottom does not move at all', tree, (o) => moveNodes(o.tree, blockTops(o.tree, ['C', 'A']), 'down'), same, []],
     ];
     it.each(moves)('%s', (_name, before, run, after, result) => {
       const o = outline(before);
@@ -116,13 +119,29 @@ describe('changing the tree', () => {
     it('on the store draft, leaves the tree before the command as it was', () => {
       const before = outline(tree);
       const after = createNextState(before, (draft) => {
-        moveNodes(draft.tree, ['A2', 'A3'], 'up');
+        moveNodeUp(draft.tree, [0, 1]);
+        moveNodeUp(draft.tree, [0, 2]);
         moveNodeDown(draft.tree, [1, 0]);
       });
       expect(printOutline(after.tree)).toBe('A\n  A2\n    A2a\n  A3\n  A1\nB\nC\n  B1');
       expect(printOutline(before.tree)).toBe(tree);
       checkTreeInvariants(after.tree);
     });
+  });
+
+  it('tells whether a line can move, as the moves do', () => {
+    const o = outline('A\n  A1\n  A2\n    A2a\n  A3\nB\n  B1\nC');
+    const paths: NodePath[] = [[0], [0, 0], [0, 1], [0, 1, 0], [0, 2], [1], [1, 0], [2], [3], [0, 5]];
+    for (const path of paths) {
+      for (const [direction, move] of [
+        ['up', moveNodeUp],
+        ['down', moveNodeDown],
+      ] as const) {
+        const copy = outline(printOutline(o.tree));
+        const moved = !Path.equals(move(copy.tree, [...path]), path);
+        expect(canMoveNode(o.tree, path, direction), `${direction} ${path}`).toBe(moved);
+      }
+    }
   });
 
   it('finds the lines to expand down to a level, and the lines above a line', () => {

@@ -408,14 +408,26 @@ function swapWithNext(tree: TreeNode[], path: NodePath): boolean {
 }
 
 /**
- * Moves several lines, each with its subtree, one place up (or down) as one block: the lines among
- * `keys` that are not below another of them, nearest the move's direction first, so that they keep
- * their order. When the first of them cannot move, none moves. Returns the keys that moved.
+ * Whether `moveNodeUp` (or `moveNodeDown`) would move the line at the path: it has a sibling on that
+ * side, or its parent has one to take it in. Reads only the nodes on the way to the line.
  */
-export function moveNodes(tree: TreeNode[], keys: readonly string[], direction: 'up' | 'down'): string[] {
+export function canMoveNode(tree: TreeNode[], path: NodePath, direction: 'up' | 'down'): boolean {
+  if (!getNodeByPath(tree, path)) return false;
+  const index = lastIndex(path);
+  const siblings = getSiblingList(path, tree).length;
+  if (direction === 'up' ? index > 0 : index < siblings - 1) return true;
+  if (path.length === 1) return false;
+  const parent = Path.parent(path);
+  return direction === 'up' ? lastIndex(parent) > 0 : getNodeByPath(tree, Path.next(parent)) !== undefined;
+}
+
+/**
+ * The lines among `keys` that are not below another of them, in document order: the lines a block
+ * move takes, each with its subtree. Walks without recursion.
+ */
+export function blockTops(tree: TreeNode[], keys: readonly string[]): string[] {
   const chosen = new Set(keys);
   const tops: string[] = [];
-  // Document order without recursion; a line below a chosen one rides along with it.
   const stack = [...tree].reverse();
   while (stack.length > 0) {
     const node = stack.pop()!;
@@ -425,16 +437,24 @@ export function moveNodes(tree: TreeNode[], keys: readonly string[], direction: 
     }
     if (node.children) for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
   }
-  if (direction === 'down') tops.reverse();
+  return tops;
+}
+
+/**
+ * Moves several lines (`tops`, in document order, none below another) one place up or down as one
+ * block, each with its subtree, the one nearest the move's direction first so that they keep their
+ * order. When that one cannot move, none moves. Returns the keys that moved. Each line is found by
+ * its key after the moves before it, so this is meant for a plain tree, not a store draft.
+ */
+export function moveNodes(tree: TreeNode[], tops: readonly string[], direction: 'up' | 'down'): string[] {
+  const order = direction === 'up' ? tops : [...tops].reverse();
   const move = direction === 'up' ? moveNodeUp : moveNodeDown;
   const moved: string[] = [];
-  for (const key of tops) {
-    // Each move may renumber (and, in a command, replace) the others, so each is found afresh.
+  for (const key of order) {
     const node = findLineByKey(tree, key);
     if (!node) continue;
     const from = [...node.path];
-    const to = move(tree, from);
-    if (Path.equals(to, from)) {
+    if (Path.equals(move(tree, from), from)) {
       if (moved.length === 0) return [];
       continue;
     }
