@@ -10,6 +10,7 @@ import {
   applyValueReport,
   editorSlice,
   initialEditorState,
+  keepZoomInTree,
   withRuntime,
 } from './features/editor/core/editorSlice';
 import { createHistory, type HistoryController } from './features/editor/core/history';
@@ -54,7 +55,10 @@ export function makeStore(options: StoreOptions = {}) {
     try {
       return (
         applyValueReport(previous, action) ??
-        withRuntime(runtime, () => editorSlice.reducer(previous, action))
+        keepZoomInTree(
+          previous,
+          withRuntime(runtime, () => editorSlice.reducer(previous, action)),
+        )
       );
     } catch (error) {
       console.error(`command ${String(action.type)} failed and changed nothing`, error);

@@ -777,3 +777,65 @@ describe('moving and folding lines', () => {
     expect(s.store.getState()).toBe(before);
   });
 });
+
+describe('zooming into a line', () => {
+  const tree = 'A\n  A1\n  A2\n    A2a\nB';
+
+  it('zoomIn takes the current line or the named one; zoomOut goes one level up or all the way', () => {
+    const s = setup(tree);
+    s.focusLine('A2');
+    s.store.dispatch(commands.zoomIn());
+    expect(s.state().zoomKey).toBe('A2');
+    s.store.dispatch(commands.zoomIn({ key: 'A2a' }));
+    expect(s.state().zoomKey).toBe('A2a');
+    s.store.dispatch(commands.zoomOut());
+    expect(s.state().zoomKey).toBe('A2');
+    s.store.dispatch(commands.zoomOut({ all: true }));
+    expect(s.state().zoomKey).toBe(null);
+    // Zooming is a way of looking, not an edit.
+    expect(s.state().modified).toBe(false);
+    expect(s.history.record.undos).toHaveLength(0);
+  });
+
+  it.each([
+    ['a key that names no line', commands.zoomIn({ key: 'nowhere' })],
+    ['a comment key', commands.zoomIn({ key: 'c:A1' })],
+    ['a key that is not text', commands.zoomIn({ key: 5 as never })],
+    ['zoomOut with all that is not a boolean', commands.zoomOut({ all: 'yes' as never })],
+  ])('%s changes nothing', (_name, command) => {
+    const s = setup('A\n  A1 #c\nB');
+    s.store.dispatch(commands.zoomIn({ key: 'A' }));
+    const before = s.store.getState();
+    s.store.dispatch(command);
+    expect(s.store.getState()).toBe(before);
+  });
+
+  it('inside a zoom, a line cannot be outdented or moved out of the zoomed line', () => {
+    const s = setup(tree);
+    s.store.dispatch(commands.zoomIn({ key: 'A' }));
+    s.focusLine('A1');
+    for (const command of [commands.increaseDepth(), commands.moveNodeUp()]) s.store.dispatch(command);
+    s.focusLine('A2');
+    s.store.dispatch(commands.moveNodeDown());
+    expect(s.printed()).toBe(tree);
+    s.store.dispatch(commands.moveNodeUp());
+    expect(s.printed()).toBe('A\n  A2\n    A2a\n  A1\nB');
+  });
+
+  it('when the zoomed line goes, by removal or undo, the zoom goes to its nearest remaining ancestor', () => {
+    const s = setup(tree);
+    s.focusLine('A2');
+    s.store.dispatch(
+      commands.insertNewNode({ path: [0, 2], prevPath: [0, 1], newKey: 'N', value: emptyLineValue() }),
+    );
+    s.store.dispatch(commands.zoomIn({ key: 'N' }));
+    s.store.dispatch(commands.undo());
+    expect(s.state().zoomKey).toBe('A');
+    s.store.dispatch(commands.zoomIn({ key: 'A2a' }));
+    s.focusLine('A2a');
+    s.store.dispatch(commands.removeNode());
+    expect(s.state().zoomKey).toBe('A2');
+    s.store.dispatch(commands.setDefaultData(s.state() as never));
+    expect(s.state().zoomKey).toBe(null);
+  });
+});

@@ -112,6 +112,7 @@ export function initialEditorState(makeKey: () => string): EditorState {
     commentData: {},
     checkable: false,
     modified: false,
+    zoomKey: null,
   };
 }
 
@@ -191,7 +192,7 @@ function moveLines(state: EditorState, direction: 'up' | 'down') {
   let paths: NodePath[];
   if (selected.length === 0) {
     const path = currentLinePath(state);
-    if (!path || !canMoveNode(tree, path, direction)) return;
+    if (!path || !canMoveNode(tree, path, direction) || movesOutOfZoom(state, path, direction)) return;
     recordMove(state, tree);
     // PERF: one line moves on the working draft, touching only the nodes on its way.
     const to = direction === 'up' ? moveNodeUp(state.treeData, path) : moveNodeDown(state.treeData, path);
@@ -200,7 +201,9 @@ function moveLines(state: EditorState, direction: 'up' | 'down') {
   } else {
     const tops = blockTops(tree, selected);
     const lead = findLineByKey(tree, direction === 'up' ? tops[0] : tops[tops.length - 1]);
-    if (!lead || !canMoveNode(tree, lead.path, direction)) return;
+    if (!lead || !canMoveNode(tree, lead.path, direction) || movesOutOfZoom(state, lead.path, direction)) {
+      return;
+    }
     recordMove(state, tree);
     workOnPlainTree(state);
     const plain = state.treeData;
@@ -213,6 +216,23 @@ function moveLines(state: EditorState, direction: 'up' | 'down') {
   const opened = [...ancestors].filter((key) => !(expanded ? expanded.has(key) : keys.includes(key)));
   if (opened.length > 0) state.expandedKeys.push(...opened);
   state.modified = true;
+}
+
+/** The key of the line whose children the line at the path is, or null for a top-level line. */
+function parentKey(state: EditorState, path: NodePath): string | null {
+  return path.length > 1 ? (getNodeByPath(before(state.treeData), path.slice(0, -1))?.key ?? null) : null;
+}
+
+/** Outdenting the line at the path would take it out of the zoomed line's subtree. */
+function leavesZoom(state: EditorState, path: NodePath): boolean {
+  return state.zoomKey !== null && parentKey(state, path) === state.zoomKey;
+}
+
+/** Moving the line at the path would take it out of the zoomed line's subtree, past its first or last child. */
+function movesOutOfZoom(state: EditorState, path: NodePath, direction: 'up' | 'down'): boolean {
+  if (!leavesZoom(state, path)) return false;
+  const index = path[path.length - 1];
+  return direction === 'up' ? index === 0 : index === getSiblingList(path, before(state.treeData)).length - 1;
 }
 
 /** A move's undo step: the tree and the expanded keys as they were. */
@@ -470,7 +490,7 @@ export const editorSlice = createSlice({
         return;
       }
       const path = currentLinePath(state);
-      if (!path) return;
+      if (!path || leavesZoom(state, path)) return;
       record('tree_change', state);
       runtime().cells.selectionRef.current.path = increaseDepth(state.treeData, path);
       state.modified = true;
@@ -556,6 +576,7 @@ export const editorSlice = createSlice({
       const document = normalizeDocument(payload, makeKey);
       state.containerKey += 1;
       Object.assign(state, document);
+      state.zoomKey = null;
       history.clear();
       // Editors of the previous document must not be reachable any more: a format or a refused
       // removal sent before the user touches a line would otherwise change an old editor, whose
@@ -653,7 +674,9 @@ export const editorSlice = createSlice({
     batchIncreaseDepth(state) {
       record('tree_change', state);
       workOnPlainTree(state);
-      for (const { node } of topEntries(state)) increaseDepth(state.treeData, [...node.path]);
+      for (const { node } of topEntries(state)) {
+        if (!leavesZoom(state, node.path)) increaseDepth(state.treeData, [...node.path]);
+      }
       state.modified = true;
     },
 
@@ -706,6 +729,34 @@ export const editorSlice = createSlice({
 
     changeComment(state, action: Payload<{ key: string; value: LineValue }>) {
       if (storeValueReport(state, action)) state.modified = true;
+    },
+
+    zoomIn(state, action: Payload<{ key: string }>) {
+      const payload = action.payload;
+      let key: string | null;
+      if (payload === undefined) key = currentLineKey(state);
+      else if (isRecord(payload) && typeof payload.key === 'string') key = payload.key;
+      else return;
+      const node = key ? findLineByKey(before(state.treeData), key) : undefined;
+      if (!node || node.key !== key || state.zoomKey === key) return;
+      state.zoomKey = key;
+    },
+
+    zoomOut(state, action: Payload<{ all?: boolean }>) {
+      const payload = action.payload;
+      if (
+        payload !== undefined &&
+        !(isRecord(payload) && (payload.all === undefined || typeof payload.all === 'boolean'))
+      )
+        return;
+      const { zoomKey } = state;
+      if (zoomKey === null) return;
+      if (isRecord(payload) && payload.all) {
+        state.zoomKey = null;
+        return;
+      }
+      const node = findLineByKey(before(state.treeData), zoomKey);
+      state.zoomKey = node ? parentKey(state, node.path) : null;
     },
 
     moveNodeUp(state, action: Payload<void>) {
@@ -767,6 +818,21 @@ export const editorSlice = createSlice({
     selectCommentData: (state) => state.commentData,
   },
 });
+
+/**
+ * After a command that changed the tree: when the zoomed line is gone (removed, or undone away), the
+ * view zooms out to its nearest ancestor that is still there, or to the whole document.
+ */
+export function keepZoomInTree(previous: EditorState, next: EditorState): EditorState {
+  const { zoomKey } = next;
+  if (zoomKey === null || next.treeData === previous.treeData || findLineByKey(next.treeData, zoomKey)) {
+    return next;
+  }
+  const was = findLineByKey(previous.treeData, zoomKey);
+  const ancestors = was ? ancestorKeys(previous.treeData, was.path) : [];
+  const kept = ancestors.reverse().find((key) => findLineByKey(next.treeData, key)?.key === key) ?? null;
+  return { ...next, zoomKey: kept };
+}
 
 /** Command makers, one per command: `editorCommands.insertNewNode(payload)` makes "editor/insertNewNode". */
 export const editorCommands = editorSlice.actions;

@@ -92,4 +92,9 @@ export interface EditorState {
   commentData: CommentData;
   checkable: boolean;
   modified: boolean;
+  /**
+   * The line the outline is zoomed into (only it and its subtree are shown), or null for the whole
+   * document. A view setting, not part of the document: a load resets it.
+   */
+  zoomKey: string | null;
 }
