@@ -43,6 +43,11 @@ export interface AndroidHost {
   onAtClick?(mentionJson: string): void;
   /** Check-box selection ended (always false). */
   onCheckable?(checkable: false): void;
+  /**
+   * A topic of the mind map was tapped (not the root, which is the title): the key of its line. Sent
+   * only to a host that has this method (iOS: this handler).
+   */
+  onMindMapClick?(key: string): void;
 }
 
 /** iOS: one script message handler per message name; `onAtClick` posts the record, `onAt` and `onAtCancel` null. */
