@@ -6,6 +6,7 @@ import {
   sendAtSearch,
   sendCheckable,
   sendMindMapClick,
+  sendMindMapImage,
   sendShowToolBar,
 } from './hostMessages';
 
@@ -25,6 +26,12 @@ const messages = [
   ],
   ['onCheckable', () => sendCheckable(), [false], false],
   ['onMindMapClick', () => sendMindMapClick('k1'), ['k1'], 'k1'],
+  [
+    'onMindMapImage',
+    () => sendMindMapImage('data:image/png;base64,AA'),
+    ['data:image/png;base64,AA'],
+    'data:image/png;base64,AA',
+  ],
 ] as const;
 
 afterEach(() => vi.unstubAllGlobals());
@@ -65,6 +72,7 @@ describe('host messages', () => {
     const ios = { onAt: { postMessage: vi.fn() } };
     vi.stubGlobal('window', { appInterface: android, webkit: { messageHandlers: ios } });
     expect(() => sendMindMapClick('k1')).not.toThrow();
+    expect(() => sendMindMapImage('')).not.toThrow();
     expect(android.onAtClick).not.toHaveBeenCalled();
     expect(ios.onAt.postMessage).not.toHaveBeenCalled();
   });

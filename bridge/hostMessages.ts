@@ -65,3 +65,7 @@ export function sendMindMapClick(key: string): void {
   send('onMindMapClick', { android: [key], ios: key });
 }
 
+/** The mind map's picture asked for by the page function: a PNG data URL, or "" when none could be drawn. */
+export function sendMindMapImage(dataUrl: string): void {
+  send('onMindMapImage', { android: [dataUrl], ios: dataUrl });
+}

@@ -49,10 +49,16 @@ const messages = element('ol', { className: 'messages' });
 const status = element('div', { className: 'status' });
 const readBack = element('pre', { className: 'read-back' });
 
+// A long argument (the mind map's picture) shows cut short.
+const shown = (argument: unknown) => {
+  const text = JSON.stringify(argument) ?? String(argument);
+  return text.length > 120 ? `${text.slice(0, 100)}… (${text.length} characters)` : text;
+};
+
 /** The messages the page sends reach the fake host here, as an Android host receives them. */
 const host = {
   receive(name: string, args: unknown[]) {
-    const item = element('li', { textContent: `${name}(${args.map((a) => JSON.stringify(a)).join(', ')})` });
+    const item = element('li', { textContent: `${name}(${args.map(shown).join(', ')})` });
     messages.prepend(item);
     while (messages.children.length > 200) messages.lastChild?.remove();
   },
@@ -153,6 +159,17 @@ redo.onclick = () => dispatch('redo');
 const mapToggle = element('button', { textContent: 'Outline / mind map' });
 mapToggle.onclick = () =>
   dispatch('setDisplay', page()?.store.getState().editor.display === 'editor' ? 'mind-map' : 'editor');
+// The map's picture as the host asks for it: the page function's promise; the same picture also
+// arrives as the message onMindMapImage in the list.
+const mapPicture = element('img', { className: 'map-picture', alt: '' });
+const pictureButton = element('button', { textContent: 'Mind-map picture' });
+pictureButton.onclick = () =>
+  void page()
+    ?.getMindMapImage()
+    .then((url) => {
+      mapPicture.src = url ?? '';
+      mapPicture.alt = url ? 'mind map' : 'no map shown';
+    });
 
 // The development page instead of the shipped one: both options on, so it shows drag and hover
 // selection with the batch menu, the hovering toolbar and the built-in mention picker, which searches a
@@ -176,7 +193,7 @@ controls.append(
   status,
   section('Document', sampleSelect, loadButton, readButton, clearModified),
   section('Command', commandSelect, sendButton, payload),
-  section('Quick commands', undo, redo, mapToggle),
+  section('Quick commands', undo, redo, mapToggle, pictureButton, mapPicture),
   section('Page', pickerLabel),
   section('Messages from the page (newest first)', messages),
   section('Document read back', readBack),
