@@ -188,6 +188,21 @@ for (const screen of [
       expect(inView).toBeGreaterThanOrEqual(0);
       await tap(page, page.locator('#mind-map .me-epd:not(.minus)').nth(inView));
       await expect.poll(async () => (await mapView(page)).topics).toBeGreaterThan(opened.topics);
+
+      // The top level shows its first hundred lines; the folded "more" node after them holds the
+      // rest and opens at a tap, drawing the next hundred.
+      const more = page.locator('#mind-map .me-tpc').filter({ hasText: /^⋯ \+\d/ });
+      await expect(more).toHaveCount(1);
+      const before = (await mapView(page)).topics;
+      await more.evaluate((topic) =>
+        (window.mindMapRef.current as { scrollIntoView(el: Element, centre: boolean): void }).scrollIntoView(
+          topic,
+          true,
+        ),
+      );
+      await page.waitForTimeout(400);
+      await tap(page, more);
+      await expect.poll(async () => (await mapView(page)).topics).toBeGreaterThan(before + 50);
     });
   });
 }

@@ -5,7 +5,7 @@ import 'mind-elixir/style.css';
 import { sendMindMapClick } from '../../../../../bridge/hostMessages';
 import type { Cell } from '../../core/cells';
 import type { CommentData, LineValue, RichTextData, TreeNode } from '../../core/types';
-import { openLevels } from './firstLevels';
+import { maxOpenTopics, openLevels, runsOf } from './firstLevels';
 import { addFitControl, openMindMap, readableRows } from './fitMap';
 import { formatMindMap, mindMapLeafMarkup, mindMapRoot, type MindMapNode } from './formatMindMap';
 import './mindMap.css';
@@ -58,6 +58,24 @@ function toLibraryNode(node: MindMapNode, levels: number): NodeObj {
   return record;
 }
 
+/** The folded node that holds the lines after the first ones of a long top level. */
+interface MoreNode extends NodeObj {
+  more: true;
+}
+
+const moreNode = (count: number, children: NodeObj[]): MoreNode => {
+  const label = `⋯ +${count.toLocaleString('en-US')}`;
+  // Not a line; the count keeps ids apart along the chain of runs.
+  return {
+    id: `mind-map-more:${count}`,
+    topic: label,
+    dangerouslySetInnerHTML: `<span class="mind-map-more">${label}</span>`,
+    expanded: false,
+    children,
+    more: true,
+  };
+};
+
 // A tap is a touch (or click) that starts and ends on the same topic without moving and without a
 // second finger; a pan or a pinch that starts on a topic is not one.
 const tapSlop = 10;
@@ -83,7 +101,9 @@ function reportTaps(mindMap: MindElixir): void {
     if (event.type !== 'pointerup' || !tap.topic) return;
     if (Math.hypot(event.clientX - tap.x, event.clientY - tap.y) > tapSlop) return;
     const node = tap.topic.nodeObj;
-    if (node?.parent && typeof node.id === 'string') sendMindMapClick(node.id);
+    // The "more" node is not a line: a tap on it opens it.
+    if (node && 'more' in node) mindMap.expandNode(tap.topic, true);
+    else if (node?.parent && typeof node.id === 'string') sendMindMapClick(node.id);
   };
   container.addEventListener('pointerup', end, true);
   container.addEventListener('pointercancel', end, true);
@@ -112,7 +132,11 @@ export async function buildMindMap(
     topic: root.topic,
     root: root.root,
     dangerouslySetInnerHTML: root.topic,
-    children: root.children.map((child) => toLibraryNode(child, levels)),
+    children: runsOf(
+      root.children.map((child) => toLibraryNode(child, levels)),
+      maxOpenTopics,
+      moreNode,
+    ),
   } as NodeObj;
 
   // The previous map lets go of its listeners before the new one takes the container over.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { outline as parse } from '../../core/outlineFixture';
-import { openLevels } from './firstLevels';
+import { openLevels, runsOf } from './firstLevels';
 
 describe('levels the map opens with', () => {
   // Three top-level lines; A has two children, one of which has three; C has none.
@@ -19,5 +19,19 @@ describe('levels the map opens with', () => {
 
   it('counts an empty children list as no children', () => {
     expect(openLevels([{ key: 'a', path: [0], children: [] }], 1)).toBe(Infinity);
+  });
+});
+
+describe('a long list in runs', () => {
+  type Item = string | { more: number; children: Item[] };
+  const more = (count: number, children: Item[]): Item => ({ more: count, children });
+  const cases: [number, number, Item[]][] = [
+    [3, 3, ['0', '1', '2']],
+    [4, 3, ['0', '1', '2', { more: 1, children: ['3'] }]],
+    [8, 3, ['0', '1', '2', { more: 5, children: ['3', '4', '5', { more: 2, children: ['6', '7'] }] }]],
+  ];
+  it.each(cases)('%i items in runs of %i', (count, size, expected) => {
+    const items = Array.from({ length: count }, (_, index) => String(index));
+    expect(runsOf<Item>(items, size, more)).toEqual(expected);
   });
 });
