@@ -112,13 +112,14 @@ function reportTaps(mindMap: MindElixir): void {
 /**
  * Builds a new mind map of the document on the container, replacing the previous map, publishes it
  * in `mindMapRef` and draws it: as many levels as the screen shows readably (the rest folded), fitted
- * and centred. Resolves with the new instance once it is drawn.
+ * and centred. Resolves with the new instance once it is drawn, or null when the container left the
+ * page before the map was drawn.
  */
 export async function buildMindMap(
   container: HTMLElement,
   document: MindMapDocument,
   mindMapRef: Cell<unknown>,
-): Promise<MindElixir> {
+): Promise<MindElixir | null> {
   const children = formatMindMap(
     document.treeData,
     document.richTextData,
@@ -138,6 +139,11 @@ export async function buildMindMap(
       moreNode,
     ),
   } as NodeObj;
+
+  // PERF: the topics of a long document take a while to write; the library's drawing runs as a task
+  // of its own, so neither makes one long task with the other.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  if (!container.isConnected) return null;
 
   // The previous map lets go of its listeners before the new one takes the container over.
   const previous = mindMapRef.current;
