@@ -394,3 +394,56 @@ export async function valueReport(browser, urls, sample, rate, reports = 30) {
     await opened.close();
   }
 }
+
+/**
+ * First display of the mind map on the outline page: the document is loaded at full speed, then,
+ * at the rate, ms from dispatching "editor/setDisplay" "mind-map" to the paint that shows the
+ * fitted map (its "fit" control is added in the task that fits it), the map's on-demand script
+ * included, and the longest task in between.
+ */
+export async function mindMapShow(browser, urls, sample, rate) {
+  const opened = await loadedOutline(browser, urls, sample);
+  try {
+    await setRate(opened, rate);
+    const timeout = 30000 * rate;
+    const result = await opened.page.evaluate((timeout) => {
+      const bench = window.__bench;
+      const tasks = [];
+      const observer = new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => tasks.push(e.duration)),
+      );
+      observer.observe({ type: 'longtask' });
+      const start = performance.now();
+      window.store.dispatch({ type: 'editor/setDisplay', payload: 'mind-map' });
+      return bench
+        .paintWhen(() => document.querySelector('#mind-map #fit') !== null, timeout)
+        .then((paintAt) => new Promise((resolve) => setTimeout(() => resolve(paintAt), 50)))
+        .then((paintAt) => {
+          observer.takeRecords().forEach((e) => tasks.push(e.duration));
+          observer.disconnect();
+          if (paintAt == null) return { error: `the map was not drawn within ${timeout} ms` };
+          return { ms: paintAt - start, longestTask: Math.max(0, ...tasks) };
+        });
+    }, timeout);
+    if (result.error) throw new Error(result.error + pageErrors(opened));
+    return result;
+  } finally {
+    await opened.close();
+  }
+}
+
+/** The mind-map baseline: the map library alone drawing every topic of the same document. */
+export async function mindMapAlone(browser, urls, sample, rate) {
+  const opened = await openPage(browser, urls.mindMap, { readyGlobal: 'renderMindMap' });
+  try {
+    await sendDocument(opened.page, sample.json);
+    await setRate(opened, rate);
+    return await opened.page.evaluate(() => {
+      const shown = window.__benchDocument;
+      window.__benchDocument = null;
+      return window.renderMindMap(shown);
+    });
+  } finally {
+    await opened.close();
+  }
+}

@@ -67,6 +67,20 @@ export const budgets = [
     text: 'Backspace removing an empty line at 10,000 lines under 50 ms',
   },
   { figure: 'undo@10000', value: 50, under: true, rates: [1], text: 'Ctrl+Z at 10,000 lines under 50 ms' },
+  { figure: 'mindMap@1000', value: 150, rates: [1], text: 'mind map at 1,000 lines shown within 150 ms' },
+  { figure: 'mindMap@5000', ratio: 1.0, text: 'mind map at 5,000 lines ≤ 1.0× the map library alone' },
+  {
+    figure: 'mindMapTask@1000',
+    value: 200,
+    rates: [1],
+    text: 'mind map at 1,000 lines: no task over 200 ms',
+  },
+  {
+    figure: 'mindMapTask@5000',
+    value: 200,
+    rates: [1],
+    text: 'mind map at 5,000 lines: no task over 200 ms',
+  },
 ];
 
 /** Budget on the page size: the `index` page's JS, gzipped, in KB. */

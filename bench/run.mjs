@@ -4,7 +4,7 @@
 // the page sizes, checks the budgets, and writes every number to bench/results/latest.json.
 //
 //   node bench/run.mjs [--quick] [--strict] [--sizes=20,1000] [--runs=5] [--rates=1,4]
-//                      [--only=startup,load,editing] [--seed=1]
+//                      [--only=startup,load,editing,mindmap] [--seed=1]
 //
 // DIST_DIR names the build folder (default dist); the development pages come from <DIST_DIR>-dev.
 import { existsSync } from 'node:fs';
@@ -17,6 +17,8 @@ import { chromiumArgs, findChromium, missingChromiumMessage } from '../scripts/c
 import {
   editing,
   generateSamples,
+  mindMapAlone,
+  mindMapShow,
   outlineLoad,
   startup,
   valueReport,
@@ -29,7 +31,9 @@ import { checkBudgets, figureTable, makeFigure, median, sizeTable } from './repo
 import { startServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const parts = ['startup', 'load', 'editing'];
+const parts = ['startup', 'load', 'editing', 'mindmap'];
+// The mind map's first display is measured at these sizes (those of them that the run measures).
+const mindMapSizes = [1000, 5000];
 
 /** Reads the command line; `--quick` runs two sizes, three runs and no throttling, for development. */
 export function parseOptions(argv) {
@@ -156,6 +160,55 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
     figures.push(...heaps);
   }
 
+  if (options.only.includes('mindmap')) {
+    for (const count of mindMapSizes.filter((size) => options.sizes.includes(size))) {
+      const page = { samples: [], tasks: [], error: null };
+      const alone = { samples: [], tasks: [], error: null };
+      // Interleaved, so that a slow spell of the machine hits both sides alike.
+      for (let run = 0; run < runs; run++) {
+        for (const [side, measure] of [
+          [page, mindMapShow],
+          [alone, mindMapAlone],
+        ]) {
+          if (side.error) continue;
+          try {
+            const result = await measure(browser, urls, samples[count], rate);
+            side.samples.push(result.ms);
+            side.tasks.push(result.longestTask);
+          } catch (error) {
+            side.error = message(error);
+          }
+        }
+      }
+      const shown = makeFigure({
+        id: `mindMap@${count}`,
+        label: `mind map, first display, ${lines(count)}`,
+        unit: 'ms',
+        samples: page.samples,
+        error: page.error,
+        baselineLabel: 'map library alone',
+        baselineSamples: alone.samples,
+        baselineError: alone.error,
+        runs,
+      });
+      const longest = makeFigure({
+        id: `mindMapTask@${count}`,
+        label: `mind map, longest task, ${lines(count)}`,
+        unit: 'ms',
+        samples: page.tasks,
+        error: page.error,
+        baselineLabel: 'map library alone',
+        baselineSamples: alone.tasks,
+        baselineError: alone.error,
+        runs,
+      });
+      figures.push(shown, longest);
+      progress(
+        `${tag} mind map ${lines(count)}: ${ms(shown.value)} (library alone ${ms(shown.baseline)}), longest task ${ms(longest.value)} (library alone ${ms(longest.baseline)})`,
+      );
+    }
+  }
+
   if (options.only.includes('editing')) {
     const sessions = {};
     for (const count of options.sizes) {
@@ -233,7 +286,7 @@ const usage = `node bench/run.mjs [options]   (npm run bench builds the pages fi
   --sizes=20,1000   line counts to measure (20 is always added: it is the keys' baseline)
   --runs=5          runs per figure (typing always takes 30 keystrokes)
   --rates=1,4       CPU throttling rates
-  --only=startup,load,editing
+  --only=startup,load,editing,mindmap   (mindmap: first display at 1,000 and 5,000 lines)
   --seed=1          seed of the generated documents
   --strict          exit with code 1 when a budget fails
 DIST_DIR=<folder> measures that build folder instead of dist/.`;
@@ -283,6 +336,7 @@ async function main() {
       index: `${server.base}index.html`,
       bare: `${server.base}dev/bench-bare.html`,
       static: `${server.base}dev/bench-static.html`,
+      mindMap: `${server.base}dev/bench-mindmap.html`,
     };
     progress(
       `Chromium ${results.machine.chromium}, ${results.machine.cores} cores; sizes ${options.sizes.join(', ')}; ${options.runs} runs`,

@@ -43,6 +43,17 @@ export interface AndroidHost {
   onAtClick?(mentionJson: string): void;
   /** Check-box selection ended (always false). */
   onCheckable?(checkable: false): void;
+  /**
+   * A topic of the mind map was tapped (not the root, which is the title): the key of its line. Sent
+   * only to a host that has this method (iOS: this handler).
+   */
+  onMindMapClick?(key: string): void;
+  /**
+   * The answer to `getMindMapImage()`: the map as a PNG data URL, or "" when there is no map or it
+   * could not be drawn. Sent only to a host that has this method (iOS: this handler); the page
+   * function's promise carries the same answer for hosts that can wait for it.
+   */
+  onMindMapImage?(dataUrl: string): void;
 }
 
 /** iOS: one script message handler per message name; `onAtClick` posts the record, `onAt` and `onAtCancel` null. */
@@ -56,6 +67,13 @@ declare global {
     myhistory: HistoryRecord;
     /** Outline page: `current` holds the mind-map instance last built, null until the map is first shown. */
     mindMapRef: { current: unknown };
+    /**
+     * Outline page: draws the mind map last built (every topic drawn now, at full size, whatever the
+     * zoom) as a PNG image. Resolves with its data URL, or null when no map is shown or drawing failed,
+     * and sends the same (null as "") to `onMindMapImage` where the host has it: Android's
+     * `evaluateJavascript` does not wait for a promise.
+     */
+    getMindMapImage(): Promise<string | null>;
     /** Android host bridge. */
     appInterface?: AndroidHost;
     /** iOS host bridge. */

@@ -5,6 +5,8 @@ import {
   sendAtClick,
   sendAtSearch,
   sendCheckable,
+  sendMindMapClick,
+  sendMindMapImage,
   sendShowToolBar,
 } from './hostMessages';
 
@@ -23,6 +25,13 @@ const messages = [
     { id: 7, name: 'Li', module: '24' },
   ],
   ['onCheckable', () => sendCheckable(), [false], false],
+  ['onMindMapClick', () => sendMindMapClick('k1'), ['k1'], 'k1'],
+  [
+    'onMindMapImage',
+    () => sendMindMapImage('data:image/png;base64,AA'),
+    ['data:image/png;base64,AA'],
+    'data:image/png;base64,AA',
+  ],
 ] as const;
 
 afterEach(() => vi.unstubAllGlobals());
@@ -56,5 +65,15 @@ describe('host messages', () => {
     expect(onAtSearch).toHaveBeenCalledWith('x');
     expect(onAtClick).toHaveBeenCalledWith({ id: 7, name: 'Li', module: '24' });
     expect(() => sendShowToolBar(false)).not.toThrow();
+  });
+
+  it('sends the mind-map messages only to a host that has them: an older host gets nothing', () => {
+    const android = { onAtClick: vi.fn() };
+    const ios = { onAt: { postMessage: vi.fn() } };
+    vi.stubGlobal('window', { appInterface: android, webkit: { messageHandlers: ios } });
+    expect(() => sendMindMapClick('k1')).not.toThrow();
+    expect(() => sendMindMapImage('')).not.toThrow();
+    expect(android.onAtClick).not.toHaveBeenCalled();
+    expect(ios.onAt.postMessage).not.toHaveBeenCalled();
   });
 });

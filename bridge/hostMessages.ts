@@ -59,3 +59,13 @@ export function sendAtClick(mention: MentionRecord, callback?: (mention: Mention
 export function sendCheckable(): void {
   send('onCheckable', { android: [false], ios: false });
 }
+
+/** A topic of the mind map was tapped: the key of its line (a string on both platforms). */
+export function sendMindMapClick(key: string): void {
+  send('onMindMapClick', { android: [key], ios: key });
+}
+
+/** The mind map's picture asked for by the page function: a PNG data URL, or "" when none could be drawn. */
+export function sendMindMapImage(dataUrl: string): void {
+  send('onMindMapImage', { android: [dataUrl], ios: dataUrl });
+}

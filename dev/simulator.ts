@@ -44,7 +44,16 @@ const examplePayloads: Record<string, unknown> = {
  * The messages an up-to-date host handles, each new message appended; an older host knows the first
  * six only, and the page must keep working with it.
  */
-const hostMessageNames = ['onShowToolBar', 'onAt', 'onAtSearch', 'onAtCancel', 'onAtClick', 'onCheckable'];
+const hostMessageNames = [
+  'onShowToolBar',
+  'onAt',
+  'onAtSearch',
+  'onAtCancel',
+  'onAtClick',
+  'onCheckable',
+  'onMindMapClick',
+  'onMindMapImage',
+];
 const olderHostMessageCount = 6;
 
 /** The pages the frame can show: file below the repository root, and what drives it. */
@@ -122,11 +131,17 @@ const messages = element('ol', { className: 'messages' });
 let messageCount = 0;
 const startedAt = performance.now();
 
+// A long argument (the mind map's picture) shows cut short.
+const shown = (argument: unknown) => {
+  const text = JSON.stringify(argument) ?? String(argument);
+  return text.length > 120 ? `${text.slice(0, 100)}… (${text.length} characters)` : text;
+};
+
 /** Adds one line to the log, newest first, numbered and stamped with the seconds since start. */
 function log(name: string, args: unknown[]) {
   messageCount += 1;
   const seconds = ((performance.now() - startedAt) / 1000).toFixed(2);
-  const argumentText = args.map((arg) => JSON.stringify(arg)).join(', ');
+  const argumentText = args.map(shown).join(', ');
   messages.prepend(
     element(
       'li',
@@ -246,6 +261,18 @@ function showStatus() {
   quickToggles.map.box.checked = state.display === 'mind-map';
 }
 
+// The map's picture as the host asks for it: the page function's promise; the same picture also
+// arrives as the message onMindMapImage in the list.
+const mapPicture = element('img', { className: 'map-picture', alt: '' });
+const pictureButton = button('Mind-map picture', () => {
+  void pageWindow()
+    ?.getMindMapImage?.()
+    .then((url) => {
+      mapPicture.src = url ?? '';
+      mapPicture.alt = url ? 'mind map' : 'no map shown';
+    });
+});
+
 const sampleSelect = select(Object.keys(samples), () => loadDocument(samples[sampleSelect.value]()));
 sampleSelect.value = 'every format, mentions and comments';
 
@@ -301,6 +328,8 @@ const outlinePanel = element(
     quickToggles.readonly.label,
     quickToggles.checkable.label,
     quickToggles.map.label,
+    pictureButton,
+    mapPicture,
   ),
   section('Command', commandSelect, button('Dispatch', sendCommand), payload),
   section('Document read back', readBack),

@@ -168,6 +168,12 @@ test.describe('script payloads never run', () => {
     // The mind map: every topic shows its line (a comment below it, a mention as "@" and the name).
     expect(errors).toEqual([]);
     await page.evaluate(() => window.store.dispatch({ type: 'editor/setDisplay', payload: 'mind-map' }));
+    // A map taller than the screen opens with its deeper levels folded; open them all.
+    await expect(page.locator('#mind-map #fit')).toBeVisible();
+    await page.evaluate(() => {
+      const map = window.mindMapRef.current as { expandNodeAll(el: Element, expand: boolean): void };
+      map.expandNodeAll(document.querySelector('#mind-map .me-root .me-tpc')!, true);
+    });
     await expect(page.locator('#mind-map .me-tpc')).toHaveCount(2 + Object.keys(expected).length);
     const topics = await page.evaluate(() =>
       Object.fromEntries(

@@ -16,7 +16,7 @@ export const htmlPages = ['index', 'echarts', 'echartsCost'];
  * their own folder beside dist/, so a host that ships dist/ never carries them. Each entry is the
  * page name below dev/.
  */
-export const devPages = ['simulator', 'bench-bare', 'bench-static', 'lines', 'picker'];
+export const devPages = ['simulator', 'bench-bare', 'bench-static', 'bench-mindmap', 'lines', 'picker'];
 
 /** Output folder of the development pages; they land in its dev/ subfolder. */
 export const devDistDir = `${distDir}-dev`;

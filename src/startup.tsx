@@ -4,16 +4,18 @@ import { Provider } from 'react-redux';
 import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
 import { finishComposition, installEditorFocus } from './features/editor/lines/liveEditor';
+import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
 import { makeStore, type AppStore } from './store';
 
 /**
  * Starts an outline page, in this order: the shared cells (the mind-map cell goes public as
- * `mindMapRef`), the edit history (its record goes public as `myhistory`), the store (`store`), then
+ * `mindMapRef`, with the page function `getMindMapImage` that draws it), the edit history (its record goes public as `myhistory`), the store (`store`), then
  * the root view inside the store's provider in the element `root`. Returns the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();
   window.mindMapRef = cells.mindMapRef;
+  window.getMindMapImage = () => getMindMapImage(cells.mindMapRef);
   const history = createHistory(cells.editorRegistry);
   installEditorFocus(history);
   window.myhistory = history.record;

@@ -23,6 +23,7 @@ import { createSharedTable } from './shared';
 const sources = {
   toolbar: () => import('./toolbar'),
   mindMap: () => import('./mindMap'),
+  mindMapImage: () => import('./mindMapImage'),
   picker: () => import('./picker'),
   dragSelect: () => import('./dragSelect'),
   batchMenu: () => import('./batchMenu'),

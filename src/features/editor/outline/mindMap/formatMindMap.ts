@@ -1,12 +1,12 @@
 // The outline as mind-map data: one record per line, whose topic is the line's markup as the leaf
 // renderer draws it, with the comment in a grey block below; the title's first leaf at the root.
 //
-// Every piece of text goes through the leaf renderer's static markup, which escapes it, so a line
-// that reads like markup shows as typed. Values the store may lack are shown as an empty line: a line
+// Every piece of text goes through the leaf markup (`leafHtml`, the leaf renderer's markup written
+// as a string), which escapes it, so a line that reads like markup shows as typed. Values the store may lack are shown as an empty line: a line
 // without a value, and a title without a leaf, get the markup of one empty leaf.
 import { cloneData, getCommentString, serializeNode, type LeafRender } from '../../core/tree';
 import type { CommentData, InlineItem, LineValue, RichTextData, TextLeaf, TreeNode } from '../../core/types';
-import { leafMarkup } from '../../lines/staticMarkup';
+import { leafHtml } from './leafHtml';
 
 /** A converted line: the tree node's own fields plus the map's `id` and `topic`. */
 export interface MindMapNode extends Omit<TreeNode, 'children'> {
@@ -29,12 +29,12 @@ export const commentBlockStyle = 'border-left: 5px solid gray;padding-left:10px'
 const emptyLeaf: TextLeaf = { text: '' };
 
 /**
- * The markup of one leaf as the map shows it: the leaf renderer's static markup, text escaped. A leaf
+ * The markup of one leaf as the map shows it: the leaf renderer's markup, text escaped. A leaf
  * that is not a record, or whose text is not a string, shows as an empty leaf.
  */
 export const mindMapLeafMarkup: LeafRender = (leaf, comment = false) => {
-  if (typeof leaf !== 'object' || leaf === null) return leafMarkup(emptyLeaf, comment);
-  return leafMarkup(typeof leaf.text === 'string' ? leaf : { ...leaf, text: '' }, comment);
+  if (typeof leaf !== 'object' || leaf === null) return leafHtml(emptyLeaf, comment);
+  return leafHtml(typeof leaf.text === 'string' ? leaf : { ...leaf, text: '' }, comment);
 };
 
 function ownValue<T>(record: Record<string, T> | undefined, key: unknown): T | undefined {
