@@ -28,6 +28,7 @@ const sources = {
   dragSelect: () => import('./dragSelect'),
   batchMenu: () => import('./batchMenu'),
   clipboard: () => import('./clipboard'),
+  outlineText: () => import('./outlineText'),
 };
 
 /** The exports of each on-demand module, by name. */
