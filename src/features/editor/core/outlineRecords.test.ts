@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeLineValue } from './documentInput';
+import { acceptLineValue } from './documentInput';
 import {
   checkOutlineRecords,
   maxOutlineLines,
@@ -88,7 +88,7 @@ describe('outlineToDocumentParts', () => {
     expect(parts.commentData).toEqual({ k2: [{ type: 'paragraph', children: [{ text: 'note' }] }] });
     expect(parts.richTextData.k3).toEqual(bold);
     expect(parts.richTextData.k3).not.toBe(bold);
-    for (const value of Object.values(parts.richTextData)) expect(normalizeLineValue(value)).toBe(value);
+    for (const value of Object.values(parts.richTextData)) expect(acceptLineValue(value)).toBe(value);
   });
 
   it('never gives a key that is taken, unusable or already given', () => {

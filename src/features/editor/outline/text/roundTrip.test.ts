@@ -7,7 +7,7 @@ import {
   smallDocument,
   type SampleDocument,
 } from '../../../../../dev/samples';
-import { normalizeLineValue } from '../../core/documentInput';
+import { acceptLineValue } from '../../core/documentInput';
 import { outlineToDocumentParts, type OutlineRecord } from '../../core/outlineRecords';
 import { colors, type InlineItem, type LineValue, type TreeNode } from '../../core/types';
 import type { OutlineDocument } from './documentRecords';
@@ -42,7 +42,7 @@ const samples: [string, () => SampleDocument][] = [
 function imported(result: ImportedDocument | { error: string }): ImportedDocument {
   if ('error' in result) throw new Error(result.error);
   for (const value of [...Object.values(result.richTextData), ...Object.values(result.commentData)])
-    expect(normalizeLineValue(value)).toBe(value);
+    expect(acceptLineValue(value)).toBe(value);
   return result;
 }
 
@@ -155,13 +155,17 @@ const randomDocument = (() => {
     });
 })();
 
+// A fixed seed, so that every run checks the same documents; ROUND_TRIP_TEXT_SEED=<seed> replays
+// the seed a failure report names, or tries others.
+const seed = Number(process.env.ROUND_TRIP_TEXT_SEED) || 20261224;
+
 describe('random documents come back the same', () => {
   it('through Markdown', () => {
     fc.assert(
       fc.property(randomDocument, (document) => {
         expect(shape(imported(importOutline('markdown', toMarkdown(document))))).toEqual(shape(document));
       }),
-      { numRuns: 150 },
+      { seed, numRuns: 150 },
     );
   }, 30_000);
 
@@ -177,7 +181,7 @@ describe('random documents come back the same', () => {
             .lines,
         ).toEqual(lines);
       }),
-      { numRuns: 100 },
+      { seed, numRuns: 100 },
     );
   }, 30_000);
 });
