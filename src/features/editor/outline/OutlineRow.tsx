@@ -87,6 +87,8 @@ export const OutlineRow = memo(function OutlineRow({ node }: { node: TreeNode })
         <span
           className="outline-bullet"
           tabIndex={bulletTabIndex}
+          // A press on the bullet leaves the focus where it is: the line being edited keeps it.
+          onMouseDown={(event) => event.preventDefault()}
           onPointerEnter={(event) => canHover(event) && context.onHover(node.key)}
           onPointerLeave={(event) => canHover(event) && context.onHover(null)}
         >

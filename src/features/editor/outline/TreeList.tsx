@@ -236,18 +236,25 @@ const TreeRow = memo(
     before.onCheck === after.onCheck,
 );
 
-/** The switcher of a line with children: a square with a minus while expanded, a plus while folded. */
+/** The switcher of a line with children: a light chevron, turned down while the children show. */
 function SwitcherIcon({ expanded }: { expanded: boolean }) {
   return (
     <svg
       className={`${prefixCls}-switcher-line-icon`}
+      data-expanded={expanded}
       viewBox="0 0 16 16"
-      width="1em"
-      height="1em"
+      width="14"
+      height="14"
       aria-hidden
     >
-      <rect x="1.5" y="1.5" width="13" height="13" rx="1" fill="#fff" stroke="currentColor" />
-      <path d={expanded ? 'M4.5 8h7' : 'M4.5 8h7M8 4.5v7'} stroke="currentColor" strokeWidth="1.2" />
+      <path
+        d="M4 6l4 4 4-4"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
