@@ -839,3 +839,55 @@ describe('zooming into a line', () => {
     expect(s.state().zoomKey).toBe(null);
   });
 });
+
+describe('inserting an outline', () => {
+  const records = [
+    {
+      text: 'one',
+      comment: 'note',
+      children: [{ text: 'one.a' }, { text: 'one.b', children: [{ text: 'deep' }] }],
+    },
+    { value: [{ type: 'paragraph' as const, children: [{ text: 'two', bold: true as const }] }] },
+  ];
+
+  it('goes in after the current line as one step, its depth following the records', () => {
+    const s = setup('A\n  A1\n  A2\nB', { collapsed: ['A1', 'A2', 'B'] });
+    s.focusLine('A1');
+    s.expectCommand(
+      commands.insertOutline(records),
+      'A\n  A1\n  k1 #c\n    k3\n    k4\n      k5\n  k6\n  A2\nB',
+    );
+    const state = s.state();
+    expect(text(state.richTextData.k1)).toBe('one');
+    expect(text(state.commentData.k2)).toBe('note');
+    expect(state.richTextData.k6).toEqual(records[1].value);
+    expect(state.richTextData.k6).not.toBe(records[1].value);
+    expect(state.expandedKeys).toEqual(expect.arrayContaining(['k1', 'k4']));
+    s.store.dispatch(commands.undo());
+    expect(s.state().expandedKeys).not.toContain('k1');
+    checkTreeInvariants(s.state().treeData);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a record with neither text nor value', [{ children: [] }]],
+    ['a record with both', [{ text: 'x', value: [{ type: 'paragraph', children: [{ text: 'x' }] }] }]],
+    ['a malformed value', [{ value: [{ type: 'paragraph', children: 'x' }] }]],
+    ['an unknown field', [{ text: 'x', onclick: 'y' }]],
+    ['a record that is not one', ['text']],
+    ['more lines than the limit', Array.from({ length: 50_001 }, () => ({ text: 'x' }))],
+  ])('refuses %s as a whole', (_name, payload) => {
+    const s = setup('A\nB');
+    s.focusLine('A');
+    const before = s.store.getState();
+    s.store.dispatch({ type: 'editor/insertOutline', payload });
+    expect(s.store.getState()).toBe(before);
+  });
+
+  it('needs a current line', () => {
+    const s = setup('A');
+    const before = s.store.getState();
+    s.store.dispatch(commands.insertOutline(records));
+    expect(s.store.getState()).toBe(before);
+  });
+});

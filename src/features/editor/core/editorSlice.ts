@@ -31,6 +31,7 @@ import {
   normalizeDocument,
 } from './documentInput';
 import type { HistoryController } from './history';
+import { checkOutlineRecords, outlineToDocumentParts, type OutlineRecord } from './outlineRecords';
 import { isColorName, isMarkActive } from './marks';
 import {
   ancestorKeys,
@@ -44,6 +45,7 @@ import {
   increaseDepth,
   insertNewNode,
   insertNodesAfterPath,
+  insertSubtrees,
   keysWithChildren,
   moveChildren,
   moveNodeDown,
@@ -216,6 +218,19 @@ function moveLines(state: EditorState, direction: 'up' | 'down') {
   const opened = [...ancestors].filter((key) => !(expanded ? expanded.has(key) : keys.includes(key)));
   if (opened.length > 0) state.expandedKeys.push(...opened);
   state.modified = true;
+}
+
+/** Every line and comment key of the tree, so that new lines take none of them. */
+function usedKeys(tree: TreeNode[]): Set<string> {
+  const keys = new Set<string>();
+  const stack = [...tree];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    keys.add(node.key);
+    if (node.commentKey != null) keys.add(node.commentKey);
+    if (node.children) stack.push(...node.children);
+  }
+  return keys;
 }
 
 /** The key of the line whose children the line at the path is, or null for a top-level line. */
@@ -729,6 +744,29 @@ export const editorSlice = createSlice({
 
     changeComment(state, action: Payload<{ key: string; value: LineValue }>) {
       if (storeValueReport(state, action)) state.modified = true;
+    },
+
+    insertOutline(state, action: Payload<OutlineRecord[]>) {
+      const checked = checkOutlineRecords(action.payload);
+      if (!checked) return;
+      const path = currentLinePath(state);
+      if (!path) return;
+      const tree = before(state.treeData);
+      const at = Path.next(path);
+      const parts = outlineToDocumentParts(checked.records, runtime().makeKey, {
+        parentPath: Path.parent(at),
+        start: at[at.length - 1],
+        usedKeys: usedKeys(tree),
+      });
+      runtime().history.addHistoryOperationBatch([
+        { type: 'tree_change', treeData: tree },
+        { type: 'tree_expand', expandedKeys: before(state.expandedKeys) },
+      ]);
+      insertSubtrees(state.treeData, at, parts.nodes);
+      Object.assign(valuesOf(state, 'richTextData'), parts.richTextData);
+      Object.assign(valuesOf(state, 'commentData'), parts.commentData);
+      state.expandedKeys.push(...parts.expandedKeys);
+      state.modified = true;
     },
 
     zoomIn(state, action: Payload<{ key: string }>) {

@@ -222,6 +222,25 @@ function insertAt(tree: TreeNode[], node: TreeNode, path: NodePath): boolean {
 }
 
 /**
+ * Inserts lines with their subtrees at the path, the first one there and the others after it, moving
+ * the following siblings down by as many places. The nodes' stored paths must already name those
+ * places. Inserts nothing and returns false when the parent is missing or the index lies outside
+ * 0..number of siblings.
+ */
+export function insertSubtrees(tree: TreeNode[], path: NodePath, nodes: TreeNode[]): boolean {
+  if (!isPosition(path) || nodes.length === 0) return false;
+  const parent = path.length > 1 ? getNodeByPath(tree, Path.parent(path)) : undefined;
+  if (path.length > 1 && !parent) return false;
+  const index = lastIndex(path);
+  if (index > (parent ? (parent.children?.length ?? 0) : tree.length)) return false;
+  if (parent) parent.children ??= [];
+  const siblings = parent?.children ?? tree;
+  shiftSiblings(siblings, index, nodes.length, path.length - 1);
+  siblings.splice(index, 0, ...nodes);
+  return true;
+}
+
+/**
  * Inserts the node at the path, moving the following siblings down by one place. Inserts nothing when
  * the parent is missing or the index lies outside 0..number of siblings.
  */
