@@ -5,7 +5,8 @@
 // Chart page `echarts`: the host calls its page functions and injects `JsOnClick` for the replies.
 // Chart page `echartsCost`: the host calls its page functions; the page sends nothing.
 import type { HistoryRecord } from '../src/features/editor/core/history';
-import type { EditorState } from '../src/features/editor/core/types';
+import type { OutlineRecord } from '../src/features/editor/core/outlineRecords';
+import type { EditorState, FormatName, LineValue, NodePath } from '../src/features/editor/core/types';
 import type { EChartsOption } from 'echarts';
 import type { ChartHost } from './chartBridge';
 
@@ -13,6 +14,51 @@ import type { ChartHost } from './chartBridge';
 export interface EditorCommand {
   type: `editor/${string}`;
   payload?: unknown;
+}
+
+/**
+ * The payload each command takes, by name (`undefined`: none). A payload that is not what the
+ * command takes changes nothing and throws nothing. The README's command table says what each does.
+ */
+export interface EditorCommandPayloads {
+  setDefaultData: Partial<EditorState> & Pick<EditorState, 'treeData'>;
+  setModified: boolean;
+  setReadonly: boolean;
+  setDisplay: EditorState['display'];
+  setCheckable: boolean;
+  insertNewNode: { path: NodePath; value: LineValue; newKey: string; prevPath?: NodePath };
+  insertNodes: { key: string; text: string }[];
+  insertOutline: OutlineRecord[];
+  copyNode: undefined;
+  decreaseDepth: undefined;
+  increaseDepth: undefined;
+  batchDecreaseDepth: undefined;
+  batchIncreaseDepth: undefined;
+  moveNodeUp: undefined;
+  moveNodeDown: undefined;
+  removeNode: undefined;
+  removeNodes: undefined;
+  setExpandedKeys: string[];
+  expandAll: undefined;
+  collapseAll: undefined;
+  /** 1 shows the top-level lines only. */
+  expandToLevel: { level: number };
+  expandNode: undefined;
+  collapseNode: undefined;
+  /** No payload: the current line. */
+  zoomIn: { key: string } | undefined;
+  zoomOut: { all?: boolean } | undefined;
+  setNodeTitle: { key: string; value: LineValue };
+  setTitle: LineValue;
+  changeComment: { key: string; value: LineValue };
+  addComment: undefined;
+  removeComment: undefined;
+  setNodesFormat: { format: FormatName };
+  setEditorsFormat: { format: FormatName };
+  setAtObject: MentionRecord;
+  insertText: string;
+  undo: undefined;
+  redo: undefined;
 }
 
 /** The store as the host sees it: send commands, read the document back, watch for changes. */
