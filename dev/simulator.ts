@@ -26,6 +26,13 @@ const examplePayloads: Record<string, unknown> = {
   },
   setNodeTitle: { key: 'line-0', value: [{ type: 'paragraph', children: [{ text: '改写的一行' }] }] },
   changeComment: { key: 'comment-2', value: [{ type: 'paragraph', children: [{ text: '新的备注' }] }] },
+  insertOutline: [
+    { text: '从别处粘贴的提纲', comment: '带备注', children: [{ text: '第一点' }, { text: '第二点' }] },
+    { value: [{ type: 'paragraph', children: [{ text: '加粗的一行', bold: true }] }] },
+  ],
+  expandToLevel: { level: 1 },
+  zoomIn: { key: 'line-0' },
+  zoomOut: { all: true },
   setDefaultData: smallDocument(),
   setModified: false,
   setReadonly: true,
