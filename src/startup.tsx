@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
-import { finishComposition, installEditorFocus } from './features/editor/lines/liveEditor';
+import { finishComposition } from './features/editor/lines/liveEditor';
 import { makeStore, type AppStore } from './store';
 
 /**
@@ -15,7 +15,6 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();
   window.mindMapRef = cells.mindMapRef;
   const history = createHistory(cells.editorRegistry);
-  installEditorFocus(history);
   window.myhistory = history.record;
   const store = makeStore({ cells, history, beforeCommand: finishComposition });
   window.store = store;
