@@ -9,19 +9,21 @@
 // - `__setShown(id, shown)`: unmounts or mounts an editor, as scrolling does in the outline; a focus
 //   request in `__cells.needFocusRef` is carried out when its editor is shown, as the outline does;
 // - `__setChecked(keys)`: the keys of the lines selected together.
+// Each editor gets an owner of its own, so that every call is recorded under the editor's id.
 import '../src/polyfills';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { useAppDispatch, useAppSelector, useAppStore } from '../src/hooks';
+import { useAppSelector, useAppStore } from '../src/hooks';
 import { makeStore } from '../src/store';
-import { createCells, type EditorCells } from '../src/features/editor/core/cells';
+import { createCells, installEffects, type EditorCells } from '../src/features/editor/core/cells';
 import { editorCommands, selectContainerKey } from '../src/features/editor/core/editorSlice';
 import { createHistory } from '../src/features/editor/core/history';
 import type { LineValue } from '../src/features/editor/core/types';
 import { CommentEditor } from '../src/features/editor/lines/CommentEditor';
+import type { EditorOwner } from '../src/features/editor/lines/editorOwner';
 import { LineEditor } from '../src/features/editor/lines/LineEditor';
-import { installEditorFocus } from '../src/features/editor/lines/liveEditor';
+import { replayFocusEffects } from '../src/features/editor/lines/liveEditor';
 import { TitleEditor } from '../src/features/editor/lines/TitleEditor';
 
 interface HarnessEvent {
@@ -41,14 +43,19 @@ interface HarnessWindow {
 const harness = window as unknown as Window & HarnessWindow;
 const cells = createCells();
 const history = createHistory(cells.editorRegistry);
-installEditorFocus(history);
 const store = makeStore({ cells, history });
+installEffects(cells, replayFocusEffects());
 harness.store = store;
 harness.myhistory = history.record;
 harness.__cells = cells;
 harness.__events = [];
 harness.__passed = [];
-const selectionFocusRef = { current: false };
+let checkedKeys: string[] = [];
+const checkedListeners = new Set<() => void>();
+harness.__setChecked = (keys) => {
+  checkedKeys = keys;
+  for (const listener of [...checkedListeners]) listener();
+};
 
 const lines = [
   { id: 'A', path: [0] },
@@ -92,21 +99,71 @@ function fulfilFocusRequest() {
 const copy = (value: unknown) => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
 const record = (name: string, payload?: unknown) => harness.__events.push({ name, payload: copy(payload) });
 
+/** The owner of the editor under `id`: every call recorded under the id, values stored as the outline does. */
+function ownerOf(id: string, title: LineValue): EditorOwner {
+  return {
+    cells,
+    onChange: ({ kind, key, value }) => {
+      if (kind === 'title') {
+        if (!value) return;
+        record('title.onChange', value);
+        store.dispatch(editorCommands.setTitle(value));
+        return;
+      }
+      record(`${id}.onChange`, { value, key });
+      if (!value) return;
+      store.dispatch(
+        kind === 'line'
+          ? editorCommands.setNodeTitle({ key, value })
+          : editorCommands.changeComment({ key, value }),
+      );
+    },
+    onEnter: (report) => record(`${id}.onEnter`, report),
+    onTab: () => record(`${id}.onTab`),
+    onShiftTab: () => record(`${id}.onShiftTab`),
+    onRemoveNode: () => record(`${id}.onRemoveNode`),
+    onMounted: () => {
+      record(`${id}.onMounted`);
+      fulfilFocusRequest();
+    },
+    onMultiLinePaste: (texts) => record(`${id}.onMultiLinePaste`, texts),
+    onAt: () => record(`${id}.onAt`),
+    onAtSearch: (text) => record(`${id}.onAtSearch`, text),
+    onAtCancel: () => record(`${id}.onAtCancel`),
+    onAtClick: (mention) => record(`${id}.onAtClick`, mention),
+    initialValue: (kind, key) => {
+      const { editor } = store.getState();
+      if (kind === 'title') return title;
+      return kind === 'line' ? editor.richTextData[key] : editor.commentData[key];
+    },
+    subscribe: (listener) => {
+      const fromStore = store.subscribe(listener);
+      checkedListeners.add(listener);
+      return () => {
+        fromStore();
+        checkedListeners.delete(listener);
+      };
+    },
+    isReadonly: (kind) => {
+      const { editor } = store.getState();
+      return editor.readonly || (kind === 'title' && editor.title[0]?.readonly === true);
+    },
+    showsHoveringBar: (key) => key === 'C',
+    selectedKeys: () => checkedKeys,
+    pickerHasFocus: () => false,
+  };
+}
+
 function Editors() {
   const appStore = useAppStore();
-  const dispatch = useAppDispatch();
-  const readonly = useAppSelector((state) => state.editor.readonly);
-  const titleReadonly = useAppSelector(
-    (state) => state.editor.readonly || state.editor.title[0]?.readonly === true,
-  );
-  const [title] = useState(() => appStore.getState().editor.title);
+  const [owners] = useState(() => {
+    const title = appStore.getState().editor.title;
+    return Object.fromEntries(['title', 'A', 'B', 'C', 'cA'].map((id) => [id, ownerOf(id, title)]));
+  });
   const [shown, setShown] = useState<Record<string, boolean>>({});
-  const [checkedKeys, setCheckedKeys] = useState<string[]>([]);
   useEffect(() => {
     harness.__setShown = (id, on) => setShown((before) => ({ ...before, [id]: on }));
-    harness.__setChecked = setCheckedKeys;
   }, []);
-  const { editor } = appStore.getState();
 
   return (
     <div
@@ -118,72 +175,17 @@ function Editors() {
       }}
       onCopy={() => harness.__passed.push('copy')}
     >
-      <TitleEditor
-        defaultValue={title}
-        readonly={titleReadonly}
-        operationRef={cells.operationRef}
-        selectionRef={cells.selectionRef}
-        onChange={(value) => {
-          record('title.onChange', value);
-          dispatch(editorCommands.setTitle(value));
-        }}
-      />
+      <TitleEditor owner={owners.title} />
       {lines.map(({ id, path }) =>
         shown[id] === false ? null : (
           <div key={id} data-id={id} className="row" style={{ paddingLeft: (path.length - 1) * 24 }}>
-            <LineEditor
-              id={id}
-              path={path}
-              defaultValue={editor.richTextData[id]}
-              readonly={readonly}
-              selectionRef={cells.selectionRef}
-              operationRef={cells.operationRef}
-              selectionFocusRef={selectionFocusRef}
-              checkedKeys={checkedKeys}
-              showHovringBar={id === 'C'}
-              onChange={(report) => {
-                record(`${id}.onChange`, report);
-                if (report.value)
-                  dispatch(editorCommands.setNodeTitle({ key: report.key, value: report.value }));
-              }}
-              onEnter={(report) => record(`${id}.onEnter`, report)}
-              onTab={() => record(`${id}.onTab`)}
-              onShiftTab={() => record(`${id}.onShiftTab`)}
-              onRemoveNode={() => record(`${id}.onRemoveNode`)}
-              onMounted={() => {
-                record(`${id}.onMounted`);
-                fulfilFocusRequest();
-              }}
-              onMultiLinePaste={(texts) => record(`${id}.onMultiLinePaste`, texts)}
-              onAt={() => record(`${id}.onAt`)}
-              onAtSearch={(text) => record(`${id}.onAtSearch`, text)}
-              onAtCancel={() => record(`${id}.onAtCancel`)}
-              onAtClick={(mention) => record(`${id}.onAtClick`, mention)}
-            />
+            <LineEditor id={id} path={path} owner={owners[id]} />
           </div>
         ),
       )}
       {shown.cA === false ? null : (
         <div data-id="cA" className="comment">
-          <CommentEditor
-            id="cA"
-            path={[0]}
-            defaultValue={editor.commentData.cA}
-            readonly={readonly}
-            selectionRef={cells.selectionRef}
-            operationRef={cells.operationRef}
-            checkedKeys={checkedKeys}
-            onChange={(report) => {
-              record('cA.onChange', report);
-              if (report.value)
-                dispatch(editorCommands.changeComment({ key: report.key, value: report.value }));
-            }}
-            onRemoveNode={() => record('cA.onRemoveNode')}
-            onMounted={() => {
-              record('cA.onMounted');
-              fulfilFocusRequest();
-            }}
-          />
+          <CommentEditor id="cA" path={[0]} owner={owners.cA} />
         </div>
       )}
     </div>

@@ -15,7 +15,7 @@ interface CellsWindow {
       selectedEditorsRef: { current: string[] };
       selectionRef: { current: { key?: string } };
       editorRegistry: Map<string, { selection: unknown }>;
-      operationRef: { current: { hideBatchMenu(): void } };
+      effects: { hideBatchMenu(): void };
     };
   };
 }
@@ -241,9 +241,7 @@ test.describe('hover selection', () => {
     expect(await selection(page)).toEqual(['C']);
 
     // Emptied under the resting pointer: a new wait.
-    await page.evaluate(() =>
-      (window as unknown as CellsWindow).store.cells.operationRef.current.hideBatchMenu(),
-    );
+    await page.evaluate(() => (window as unknown as CellsWindow).store.cells.effects.hideBatchMenu());
     await expect.poll(() => selection(page)).toEqual([]);
     await page.clock.runFor(799);
     expect(await selection(page)).toEqual([]);

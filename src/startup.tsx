@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
-import { finishComposition, installEditorFocus } from './features/editor/lines/liveEditor';
+import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
 import { makeStore, type AppStore } from './store';
 
@@ -17,7 +17,6 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.mindMapRef = cells.mindMapRef;
   window.getMindMapImage = () => getMindMapImage(cells.mindMapRef);
   const history = createHistory(cells.editorRegistry);
-  installEditorFocus(history);
   window.myhistory = history.record;
   const store = makeStore({ cells, history, beforeCommand: finishComposition });
   window.store = store;

@@ -49,6 +49,9 @@ export function makeStore(options: StoreOptions = {}) {
   const history = options.history ?? createHistory(cells.editorRegistry);
   const makeKey = options.makeKey ?? newKey;
   const runtime = { cells, history, makeKey };
+  // The replay's focus steps are view effects like the commands' own: whatever view sets them.
+  history.focusEditor = (editor) => cells.effects.focusEditor(editor);
+  history.beforeUndo = () => cells.effects.beforeUndo();
 
   const editor: Reducer<EditorState, UnknownAction, EditorState | undefined> = (state, action) => {
     const previous = state ?? initialEditorState(makeKey);

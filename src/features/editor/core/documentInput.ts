@@ -2,6 +2,7 @@
 // send anything; what reaches the store must keep the tree's invariants and never carry a key that
 // would reach into an object's prototype.
 import {
+  cloneData,
   colors,
   emptyLineValue,
   marks,
@@ -312,7 +313,7 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
     if (!isUsableKey(key) || taken(key)) {
       const shared = isUsableKey(key) ? getOwn(richTextData, key) : valueUnder(rawLines, key);
       key = freshKey();
-      richTextData[key] = shared ? structuredClone(shared) : emptyLineValue();
+      richTextData[key] = shared ? cloneData(shared) : emptyLineValue();
     }
     lineKeys.add(key);
     if (!getOwn(richTextData, key)) richTextData[key] = emptyLineValue();
@@ -333,7 +334,7 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
       if (taken(key)) {
         const shared = getOwn(commentData, key);
         key = freshKey();
-        if (shared) commentData[key] = structuredClone(shared);
+        if (shared) commentData[key] = cloneData(shared);
       }
       commentKeys.add(key);
       if (!getOwn(commentData, key)) commentData[key] = emptyLineValue();

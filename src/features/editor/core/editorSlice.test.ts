@@ -263,7 +263,7 @@ describe('structural commands, each undone and redone', () => {
     const s = setup('A\n  A1');
     s.lineEditor('A');
     const hide = vi.fn();
-    s.cells.operationRef.current.hideBatchMenu = hide;
+    s.cells.effects.hideBatchMenu = hide;
     s.cells.selectedEditorsRef.current = ['A', 'A1'];
     s.store.dispatch(commands.removeNodes());
     expect(s.printed()).toBe('A\n  A1');

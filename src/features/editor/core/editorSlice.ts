@@ -365,7 +365,7 @@ function lineEditor(state: EditorState, key: string): Editor | undefined {
   const { cells } = runtime();
   const existing = cells.editorRegistry.get(key);
   if (existing) return existing;
-  return cells.ensureLineEditor.current?.(key, getOwn(before(state.richTextData), key)) ?? undefined;
+  return cells.effects.buildLineEngine(key, getOwn(before(state.richTextData), key));
 }
 
 /** The whole first block of an editor, or null when the editor holds none. */
@@ -394,7 +394,8 @@ function deleteLineForward(editor: Editor, leafPath: Path) {
 function undoOrRedo(state: EditorState, direction: 'undo' | 'redo') {
   const { cells, history } = runtime();
   const current = { treeData: before(state.treeData), expandedKeys: before(state.expandedKeys) };
-  history[direction](current, state, cells.containerRef, cells.operationRef.current);
+  const container = { current: { focus: () => cells.effects.focusContainer() } };
+  history[direction](current, state, container, cells.operationRef.current);
   state.modified = true;
 }
 
@@ -682,7 +683,7 @@ export const editorSlice = createSlice({
         const editor = lineEditor(state, key);
         if (editor && wholeLine(editor)) deleteLineForward(editor, [0, 0]);
       }
-      cells.operationRef.current.hideBatchMenu?.();
+      cells.effects.hideBatchMenu();
       state.modified = true;
     },
 

@@ -13,8 +13,10 @@
 
 import { current, isDraft } from 'immer';
 import { Path } from 'slate';
+import { isUsableKey } from './documentInput';
 import { newKey as generateKey } from './keys';
 import {
+  cloneData,
   isMention,
   mentionModules,
   type CommentData,
@@ -26,6 +28,8 @@ import {
   type TextLeaf,
   type TreeNode,
 } from './types';
+
+export { cloneData };
 
 /** Turns one piece of a line into text; comments pass true as the second argument. */
 export type LeafRender = (leaf: TextLeaf, comment?: boolean) => string;
@@ -142,30 +146,14 @@ function collectKeys(draftOrTree: TreeNode[]): Set<string> {
 }
 
 // A key handed in from outside must not break the document: a second line under the same key would
-// share (and overwrite) the other's value, "title" names the title editor, and "__proto__" would replace
-// the prototype of the value map instead of adding an entry to it.
-function isUsableKey(key: unknown, usedKeys: Set<string>): key is string {
-  return (
-    typeof key === 'string' && key !== '' && key !== 'title' && key !== '__proto__' && !usedKeys.has(key)
-  );
+// share (and overwrite) the other's value, and the document's own key rule (no "title", no key that
+// reaches into a prototype) holds here too.
+function isFreeKey(key: unknown, usedKeys: Set<string>): key is string {
+  return isUsableKey(key) && !usedKeys.has(key);
 }
 
 function ownValue<T>(record: Record<string, T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
-}
-
-/**
- * A plain deep copy of JSON-like records. It reads through the store's draft proxies, which the
- * platform's structured clone refuses.
- */
-export function cloneData<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => cloneData(item)) as T;
-  if (typeof value === 'object' && value !== null) {
-    const copy: Record<string, unknown> = {};
-    for (const [name, field] of Object.entries(value)) copy[name] = cloneData(field);
-    return copy as T;
-  }
-  return value;
 }
 
 /** The node at the path, or undefined when the path is empty or any of its indices addresses no node. */
@@ -256,7 +244,7 @@ function insertLine(
   richTextData: RichTextData,
   usedKeys: Set<string>,
 ): boolean {
-  if (!isPosition(path) || !isUsableKey(key, usedKeys)) return false;
+  if (!isPosition(path) || !isFreeKey(key, usedKeys)) return false;
   const node: TreeNode = { key, path: [...path], children: [] };
   if (!insertAt(tree, node, path)) return false;
   richTextData[key] = value;

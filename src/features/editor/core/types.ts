@@ -98,3 +98,17 @@ export interface EditorState {
    */
   zoomKey: string | null;
 }
+
+/**
+ * A plain deep copy of JSON-like records. It reads through the store's draft proxies, which the
+ * platform's structured clone refuses.
+ */
+export function cloneData<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((item) => cloneData(item)) as T;
+  if (typeof value === 'object' && value !== null) {
+    const copy: Record<string, unknown> = {};
+    for (const [name, field] of Object.entries(value)) copy[name] = cloneData(field);
+    return copy as T;
+  }
+  return value;
+}

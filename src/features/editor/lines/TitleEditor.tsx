@@ -1,36 +1,30 @@
 // The title editor: the document title above the tree. Like a line, it shows static markup until it
 // becomes the page's one live editable (a tap, a focus request, an undo into it), so the page's first
 // paint mounts no editable at all. Every leaf shows bold at 23 px whatever its marks; Enter does
-// nothing, ArrowDown at the end of the title goes on to the outline view, a paste joins its lines.
-import { useCallback, useLayoutEffect, type ClipboardEvent, type KeyboardEvent, type ReactNode } from 'react';
-import { Editor } from 'slate';
-import { Editable, Slate, type RenderLeafProps, type RenderPlaceholderProps } from 'slate-react';
-import type { Cell, CurrentLineRecord, LineOperationsRegistry } from '../core/cells';
-import { isMention, type LineValue, type NodePath } from '../core/types';
+// nothing, ArrowDown at the end of the title goes on to the outline view, a paste joins its lines
+// (see `editorKinds.title`).
+import { useCallback, type ReactNode } from 'react';
+import type { RenderLeafProps, RenderPlaceholderProps } from 'slate-react';
+import { isMention } from '../core/types';
 import { leafPathAttribute, pathAttribute } from './caret';
-import { sizeClasses } from './formats';
 import {
   editableLook,
-  keyBelongsToInputMethod,
-  takeDomSelection,
+  LiveEditable,
   useEditorEngine,
+  useEditorEvents,
   useStaticView,
-} from './LineEditor';
+  type EditableHandlers,
+} from './editorKit';
+import { editorKinds } from './editorKinds';
+import type { EditorOwner } from './editorOwner';
+import { sizeClasses } from './formats';
 import type { LineEngine } from './lineEngine';
-import { editableDidMount } from './liveEditor';
 
 export interface TitleEditorProps {
-  /** The title's key in the current line record; "title" when not given. */
-  id?: string;
-  /** The path put into the current line record; none when not given. */
-  path?: NodePath;
-  /** The title value from the editor state. */
-  defaultValue?: LineValue;
-  onChange?(value: LineValue): void;
-  readonly?: boolean;
-  operationRef: Cell<LineOperationsRegistry>;
-  selectionRef: Cell<CurrentLineRecord>;
+  owner: EditorOwner;
 }
+
+const rules = editorKinds.title;
 
 /** Placeholder of an empty title. */
 export const titlePlaceholder = '无标题';
@@ -46,65 +40,17 @@ export function TitleLeaf({ attributes, children }: Pick<RenderLeafProps, 'attri
   );
 }
 
-/** Pasted text for the title: one line, its line feeds removed (carriage returns stay). */
-export function titlePasteText(text: string): string {
-  return text.split('\n').join('');
-}
-
 /**
- * The document title's editor. Its engine goes into the history and the line operations registry
- * under "title"; `id` only names it in the current line record.
+ * The document title's editor. Its engine goes into the history, the line operations registry and
+ * the current line record under "title".
  */
-export function TitleEditor(props: TitleEditorProps) {
-  const readonly = props.readonly === true;
-  const { onChange } = props;
-  const report = useCallback(
-    ({ value }: { value: LineValue | undefined }) => value && onChange?.(value),
-    [onChange],
-  );
-  const { engine, live } = useEditorEngine({
-    kind: 'title',
-    id: 'title',
-    defaultValue: props.defaultValue,
-    readonly,
-    reportOnMount: false,
-    owner: {
-      path: props.path,
-      recordKey: props.id ?? 'title',
-      selectionRef: props.selectionRef,
-      operationRef: props.operationRef,
-      onChange: report,
-    },
-  });
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): boolean | void => {
-    if (keyBelongsToInputMethod(event, engine.editor)) return true;
-    takeDomSelection(event, engine.editor);
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      return true;
-    }
-    if (event.key === 'ArrowDown') {
-      if (engine.caretAtLineEnd()) {
-        event.preventDefault();
-        return true;
-      }
-      event.stopPropagation();
-      return true;
-    }
-  };
-
-  const onPaste = (event: ClipboardEvent<HTMLDivElement>): boolean | void => {
-    event.preventDefault();
-    const text = titlePasteText(event.clipboardData?.getData('text/plain') ?? '');
-    if (text) Editor.insertText(engine.editor, text);
-    return true;
-  };
-
+export function TitleEditor({ owner }: TitleEditorProps) {
+  const { engine, live, readonly } = useEditorEngine({ rules, id: 'title', owner });
+  const handlers = useEditorEvents(rules, engine, owner);
   return (
     <div className="titleContainer" style={{ paddingBottom: 30 }}>
       {live ? (
-        <LiveTitle engine={engine} readonly={readonly} onKeyDown={onKeyDown} onPaste={onPaste} />
+        <LiveTitle engine={engine} readonly={readonly} handlers={handlers} />
       ) : (
         <StaticTitle engine={engine} readonly={readonly} />
       )}
@@ -143,30 +89,18 @@ interface TitleViewProps {
 }
 
 /** The title in the engine's editable view. */
-function LiveTitle({
-  engine,
-  readonly,
-  onKeyDown,
-  onPaste,
-}: TitleViewProps & {
-  onKeyDown(event: KeyboardEvent<HTMLDivElement>): boolean | void;
-  onPaste(event: ClipboardEvent<HTMLDivElement>): boolean | void;
-}) {
+function LiveTitle({ engine, readonly, handlers }: TitleViewProps & { handlers: EditableHandlers }) {
   const renderLeaf = useCallback((leaf: RenderLeafProps) => <TitleLeaf {...leaf} />, []);
-  useLayoutEffect(() => editableDidMount(engine), [engine]);
   return (
-    <Slate editor={engine.editor}>
-      <Editable
-        className="title-editable"
-        readOnly={readonly}
-        placeholder={titlePlaceholder}
-        renderPlaceholder={renderPlaceholder}
-        renderLeaf={renderLeaf}
-        onKeyDown={onKeyDown}
-        onPaste={onPaste}
-        onFocus={() => engine.noteFocus()}
-      />
-    </Slate>
+    <LiveEditable
+      engine={engine}
+      className="title-editable"
+      readonly={readonly}
+      placeholder={titlePlaceholder}
+      renderPlaceholder={renderPlaceholder}
+      renderLeaf={renderLeaf}
+      handlers={handlers}
+    />
   );
 }
 

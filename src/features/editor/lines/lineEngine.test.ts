@@ -1,6 +1,7 @@
 import { Editor, Transforms, type Point } from 'slate';
 import { describe, expect, it, vi } from 'vitest';
 import type { LineOperationsRegistry } from '../core/cells';
+import { quietOwner } from './editorOwner';
 import { createHistory } from '../core/history';
 import type { InlineItem, LineValue, MentionElement } from '../core/types';
 import { makeStore } from '../../../store';
@@ -50,14 +51,15 @@ function setup(
     history,
     host,
     device,
-    owner: {
+    link: {
       path: [1, 2],
-      selectionRef: { current: {} },
-      operationRef,
-      selectionFocusRef,
-      onChange: ({ value }) => reports.push(value),
-      onEnter: (report) => enters.push(report),
-      onRemoveNode: () => calls.push('remove'),
+      owner: {
+        ...quietOwner({ selectionRef: { current: {} }, operationRef }),
+        pickerHasFocus: () => selectionFocusRef.current,
+        onChange: ({ value }) => reports.push(value),
+        onEnter: (report) => enters.push(report),
+        onRemoveNode: () => calls.push('remove'),
+      },
     },
   });
   const { editor } = engine;
@@ -304,7 +306,7 @@ describe('the mention input', () => {
         atSearch: () => {},
         atCancel: () => calls.push('cancel'),
       },
-      owner: { path: [0], selectionRef: cells.selectionRef, operationRef: cells.operationRef },
+      link: { path: [0], owner: quietOwner(cells) },
     });
     registerOperations(engine);
     Transforms.select(engine.editor, at(0, 2));
@@ -335,7 +337,7 @@ describe('the mention input', () => {
         atSearch: () => {},
         atCancel: () => calls.push('cancel'),
       },
-      owner: { path: [0], selectionRef: cells.selectionRef, operationRef: cells.operationRef },
+      link: { path: [0], owner: quietOwner(cells) },
     });
     registerOperations(engine);
     Transforms.select(engine.editor, at(0, 2));
@@ -389,10 +391,14 @@ describe('a paste or a drop', () => {
   const paste = (kind: EngineKind, items: Parameters<typeof data>[0]) => {
     const t = setup([{ text: 'xy' }], { kind });
     const pieces: string[][] = [];
-    t.engine.owner = { ...t.engine.owner, onMultiLinePaste: (texts) => pieces.push(texts) };
+    const { owner } = t.engine.link;
+    t.engine.link = {
+      ...t.engine.link,
+      owner: { ...owner, onMultiLinePaste: (texts) => pieces.push(texts) },
+    };
     t.select(at(0, 1));
     t.editor.insertData(data(items) as DataTransfer);
-    return { value: t.editor.children, pieces, record: t.engine.owner.selectionRef.current.key };
+    return { value: t.editor.children, pieces, record: owner.cells.selectionRef.current.key };
   };
 
   it('takes one paragraph of the engine fragment repaired, as a loaded value', () => {
@@ -494,9 +500,11 @@ describe('reuse of an engine by a row that mounts again', () => {
       defaultValue: value,
       history,
       device: desktop,
-      owner: {
-        selectionRef: { current: {} },
-        operationRef: { current: { entries: new Map(), isHistoryAt: false } },
+      link: {
+        owner: quietOwner({
+          selectionRef: { current: {} },
+          operationRef: { current: { entries: new Map(), isHistoryAt: false } },
+        }),
       },
     });
     expect(findReusableEngine(history.registry, 'K', 'line', value)).toBe(engine);

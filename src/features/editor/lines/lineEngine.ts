@@ -5,8 +5,8 @@
 // format over lines out of view). So the change handling sits here, on the engine's own change
 // notification, not in a view: whether or not an editable is mounted, every change reports the new
 // value to the owner, keeps the current line record, tells the host whether its toolbar applies, and
-// drives the mention input. The owner's callbacks are read from `owner`, which the component renews
-// on every render and which stays in place after it unmounts.
+// drives the mention input. The owner and the editor's path are read from `link`, which the
+// component renews on every render and which stays in place after it unmounts.
 //
 // Build order: a new engine editor, the view binding, the history capture under the editor's id,
 // then (lines and comments) the mention extension. On top: Enter, Backspace and typing rules that
@@ -14,22 +14,22 @@
 import { createEditor, Editor, Node, Path, Point, Range, Text, Transforms, type TextUnit } from 'slate';
 import { ReactEditor, withReact } from 'slate-react';
 import { sendAt, sendAtCancel, sendAtSearch, sendShowToolBar } from '../../../../bridge/hostMessages';
-import type { Cell, CurrentLineRecord, LineOperationsRegistry } from '../core/cells';
 import { withMentions } from '../core/engine';
 import type { EditorRegistry, HistoryController } from '../core/history';
 import {
+  cloneData,
   emptyLineValue,
   isMention,
   type InlineItem,
   type LineValue,
-  type NodePath,
   type ParagraphBlock,
 } from '../core/types';
 import { device as pageDevice, type DeviceFlags } from './device';
+import type { EditorKind, EngineLink } from './editorOwner';
 import { hasZeroWidth, insertsAt, MentionInput, textBeforeSelection } from './mentionInput';
 import { pastedContent } from './pastedContent';
 
-export type EngineKind = 'line' | 'comment' | 'title';
+export type EngineKind = EditorKind;
 
 /** The host messages an engine sends; the bridge's by default. */
 export interface HostChannel {
@@ -46,28 +46,6 @@ const bridge: HostChannel = {
   atCancel: sendAtCancel,
 };
 
-/** What the engine reads from its owner: the latest properties of its editor component. */
-export interface EngineOwner {
-  /** The line's node path (a comment's is its line's; the title has none). */
-  path?: NodePath;
-  /** The key put into the current line record; the engine's id when absent. */
-  recordKey?: string;
-  selectionRef: Cell<CurrentLineRecord>;
-  operationRef: Cell<LineOperationsRegistry>;
-  /** True while the built-in mention picker holds the input focus. */
-  selectionFocusRef?: Cell<boolean>;
-  checkedKeys?: readonly string[];
-  /** Value reports: once when first shown (lines and comments), then on every change of the value. */
-  onChange?(report: { value: LineValue | undefined; key: string }): void;
-  onEnter?(report: { newPath: NodePath; path: NodePath; value: LineValue }): void;
-  onRemoveNode?(): void;
-  /** A paste or drop of several lines into a line: the pieces, each to become a line of its own. */
-  onMultiLinePaste?(texts: string[]): void;
-  onAt?(): void;
-  onAtSearch?(text: string): void;
-  onAtCancel?(): void;
-}
-
 export interface LineEngineOptions {
   /** Line key, comment key or "title": the editor's id in the history and in the registries. */
   id: string;
@@ -75,7 +53,7 @@ export interface LineEngineOptions {
   /** The value to show; the empty line value when absent. */
   defaultValue?: LineValue;
   history: HistoryController;
-  owner: EngineOwner;
+  link: EngineLink;
   host?: HostChannel;
   device?: DeviceFlags;
 }
@@ -89,8 +67,8 @@ export function engineOf(editor: Editor | null | undefined): LineEngine | undefi
 
 /**
  * Builds a line, comment or title engine (no view needed) and enters it in the editor registry under
- * its id. The outline view can hand this to `cells.ensureLineEditor` for lines that are not shown:
- * `(key) => createLineEngine({ id: key, kind: 'line', defaultValue, history, owner }).editor`.
+ * its id. The outline view builds the engines of lines that are not shown this way, as the effect
+ * `buildLineEngine` of the cells.
  */
 export function createLineEngine(options: LineEngineOptions): LineEngine {
   return new LineEngine(options);
@@ -123,7 +101,7 @@ export function blurEditor(editor: Editor): void {
 
 /** A deep copy of a block for a new line: shares nothing with this editor, and carries no pending "@" run. */
 function copyBlock(block: ParagraphBlock): ParagraphBlock {
-  const copy = JSON.parse(JSON.stringify(block)) as ParagraphBlock;
+  const copy = cloneData(block);
   for (const child of copy.children as InlineItem[]) if (!isMention(child)) delete child.atInput;
   return copy;
 }
@@ -160,8 +138,8 @@ export class LineEngine {
   readonly editor: ReactEditor;
   /** The value the engine was built from, exactly as the owner gave it. */
   readonly builtFrom: LineValue | undefined;
-  /** The owner's latest properties; renewed by the editor component on every render. */
-  owner: EngineOwner;
+  /** The owner and the editor's path; renewed by the editor component on every render. */
+  link: EngineLink;
   /** The value last shown: a change notification carrying another one is a change of the value. */
   value: LineValue;
   /** The mention input; lines only. */
@@ -182,7 +160,7 @@ export class LineEngine {
     const { id, kind, history } = options;
     this.id = id;
     this.kind = kind;
-    this.owner = options.owner;
+    this.link = options.link;
     this.host = options.host ?? bridge;
     this.device = options.device ?? pageDevice;
     this.history = history;
@@ -208,10 +186,10 @@ export class LineEngine {
     this.mention =
       kind === 'line'
         ? new MentionInput(editor, {
-            sendAt: () => this.host.at(this.owner.onAt),
-            sendAtSearch: (text) => this.host.atSearch(text, this.owner.onAtSearch),
-            sendAtCancel: () => this.host.atCancel(this.owner.onAtCancel),
-            pickerHasFocus: () => this.owner.selectionFocusRef?.current === true,
+            sendAt: () => this.host.at(() => this.link.owner.onAt()),
+            sendAtSearch: (text) => this.host.atSearch(text, (search) => this.link.owner.onAtSearch(search)),
+            sendAtCancel: () => this.host.atCancel(() => this.link.owner.onAtCancel()),
+            pickerHasFocus: () => this.link.owner.pickerHasFocus(),
             // Without a page (unit tests) nothing says the line lost the focus; on a page, a line whose
             // editable is not mounted (it went static) cannot hold it.
             lineHasFocus: () => {
@@ -223,7 +201,7 @@ export class LineEngine {
               }
             },
             takeHistoryAt: () => {
-              const registry = this.owner.operationRef.current;
+              const registry = this.link.owner.cells.operationRef.current;
               if (!registry.isHistoryAt) return false;
               registry.isHistoryAt = false;
               return true;
@@ -257,7 +235,7 @@ export class LineEngine {
         !ReactEditor.isComposing(editor) &&
         this.removalApplies()
       ) {
-        if (!this.recentlyHandled('Backspace')) this.owner.onRemoveNode?.();
+        if (!this.recentlyHandled('Backspace')) this.link.owner.onRemoveNode(kind);
         return;
       }
       deleteBackward(unit);
@@ -280,9 +258,9 @@ export class LineEngine {
     history.withoutSaving(() => Editor.normalize(editor, { force: true }));
   }
 
-  /** Renews the owner's properties; they stay in place after the editor component unmounts. */
-  setOwner(owner: EngineOwner): void {
-    this.owner = owner;
+  /** Renews the owner and the path; they stay in place after the editor component unmounts. */
+  setLink(link: EngineLink): void {
+    this.link = link;
   }
 
   /** Follows changes of the value, for a view that shows it as static markup. */
@@ -296,7 +274,7 @@ export class LineEngine {
 
   /** The report a newly built editor makes when first shown: the value exactly as the owner gave it. */
   reportInitial(): void {
-    this.owner.onChange?.({ value: this.builtFrom, key: this.id });
+    this.link.owner.onChange({ kind: this.kind, key: this.id, value: this.builtFrom });
   }
 
   /** Records that a key press was handled by the editor, so the engine's command for it does not run again. */
@@ -347,9 +325,10 @@ export class LineEngine {
     const value = this.splitLine();
     if (!value) return;
     if (!this.device.android && !this.device.ios) blurEditor(this.editor);
-    const path = this.owner.path && this.owner.path.length > 0 ? this.owner.path : [0];
+    const { path: linked } = this.link;
+    const path = linked && linked.length > 0 ? linked : [0];
     const newPath = [...path.slice(0, -1), path[path.length - 1] + 1];
-    this.owner.onEnter?.({ newPath, path: [...path], value });
+    this.link.owner.onEnter({ newPath, path: [...path], value });
   }
 
   /**
@@ -410,7 +389,7 @@ export class LineEngine {
     if (kind === 'line' && pieces.length > 1) {
       // A drop has just moved the caret here, before the engine told anyone: this is the current line.
       if (editor.selection) this.recordCurrentLine();
-      this.owner.onMultiLinePaste?.(pieces);
+      this.link.owner.onMultiLinePaste(pieces);
       return;
     }
     // A comment drops the carriage return of each line break along with the line feed.
@@ -443,7 +422,7 @@ export class LineEngine {
       const { selection, operations } = this.editor;
       // Pending operations bring their own notification.
       if (operations.length > 0 || !selection) return;
-      if (this.owner.selectionRef.current.editor === this.editor) return;
+      if (this.link.owner.cells.selectionRef.current.editor === this.editor) return;
       this.recordCurrentLine();
       this.sendToolBar(selection);
     });
@@ -455,13 +434,13 @@ export class LineEngine {
   }
 
   private report(value: LineValue) {
-    this.owner.onChange?.({ value, key: this.id });
+    this.link.owner.onChange({ kind: this.kind, key: this.id, value });
   }
 
   private recordCurrentLine() {
-    const { path, selectionRef, recordKey } = this.owner;
-    selectionRef.current = {
-      key: recordKey ?? this.id,
+    const { owner, path } = this.link;
+    owner.cells.selectionRef.current = {
+      key: this.id,
       path: path ? [...path] : undefined,
       editor: this.editor,
     };
@@ -536,7 +515,7 @@ export class LineEngine {
   private renewMentionOperations() {
     // An older engine under the same id must not overwrite the entry of the one shown now.
     if (this.history.registry.get(this.id) !== this.editor) return;
-    const entries = this.owner.operationRef.current.entries;
+    const entries = this.link.owner.cells.operationRef.current.entries;
     const entry = entries.get(this.id);
     if (entry) entries.set(this.id, { ...entry, ...this.mentionOperations() });
   }

@@ -4,7 +4,7 @@
 // live one mounts the engine's editable view (each mounted editable adds document listeners, and
 // typing slows with every one of them). This module knows which editor id is live, switches it, and
 // tells exactly the two editors concerned (the one going static and the one going live) through a
-// per-id subscription, so no other row re-renders. The title editor stays live all the time.
+// per-id subscription, so no other row re-renders. The title takes part in the same switch.
 //
 // Focus comes three ways:
 // - a tap on a static line: the editor goes live synchronously (flushSync) inside the tap handler,
@@ -19,16 +19,13 @@ import { flushSync } from 'react-dom';
 import { useCallback, useSyncExternalStore } from 'react';
 import { Editor, Transforms, type Point } from 'slate';
 import { ReactEditor } from 'slate-react';
-import type { FocusMode } from '../core/cells';
-import type { HistoryController } from '../core/history';
+import type { FocusMode, ViewEffects } from '../core/cells';
 import type { ParagraphBlock } from '../core/types';
 import { blurEditor, engineOf, type LineEngine } from './lineEngine';
 
-/** A mounted editor component: its engine, whether it stays live, and whether it is read-only now. */
+/** A mounted editor component: its engine, and whether it is read-only now. */
 export interface EditorView {
   engine: LineEngine;
-  /** The title: always live, not part of the one-live-editable switch. */
-  permanent: boolean;
   readonly(): boolean;
 }
 
@@ -205,7 +202,7 @@ function focusMounted(engine: LineEngine, placement: Placement, attempt = 0) {
     if (attempt < 3) {
       setTimeout(() => {
         const view = viewOf(engine);
-        if (!view || pending || (!view.permanent && liveId !== engine.id)) return;
+        if (!view || pending || liveId !== engine.id) return;
         if (editableMounted(editor)) focusMounted(engine, placement, attempt + 1);
       }, 0);
       return;
@@ -230,12 +227,12 @@ function editableMounted(editor: Editor): boolean {
   }
 }
 
-/** Makes the engine's editor live (when it is not the always-live title) and focuses it, synchronously. */
+/** Makes the engine's editor live and focuses it, synchronously. */
 function activateNow(engine: LineEngine, placement: Placement): boolean {
   const view = viewOf(engine);
   if (!view || view.readonly()) return false;
   awaitingMount = null;
-  if (!view.permanent) makeLive(engine.id);
+  makeLive(engine.id);
   if (editableMounted(engine.editor)) focusMounted(engine, placement);
   else awaitingMount = { engine, placement };
   return true;
@@ -291,7 +288,7 @@ function queueFocus(request: FocusRequest) {
 /**
  * Focuses the outline container right after the current run of work, through the same slot as the
  * editors' deferred focus, so that during an undo or redo the last focusing step wins. The outline
- * view sets `cells.containerRef.current` to `{ focus: () => requestContainerFocus(element) }`.
+ * view's effect `focusContainer` calls it.
  */
 export function requestContainerFocus(element: { focus(): void }): void {
   queueFocus({ kind: 'element', element });
@@ -304,7 +301,7 @@ export function requestContainerFocus(element: { focus(): void }): void {
 export function focusEngine(engine: LineEngine, mode?: FocusMode): void {
   const view = viewOf(engine);
   if (!view || view.readonly()) return;
-  if (view.permanent || liveId === engine.id) {
+  if (liveId === engine.id) {
     pending = null;
     awaitingMount = null;
     focusMounted(engine, { mode });
@@ -317,7 +314,7 @@ export function focusEngine(engine: LineEngine, mode?: FocusMode): void {
 export function blurEngine(engine: LineEngine): void {
   if (pending?.kind === 'editor' && pending.engine === engine) pending = null;
   const view = viewOf(engine);
-  if (view && (view.permanent || liveId === engine.id)) blurEditor(engine.editor);
+  if (view && liveId === engine.id) blurEditor(engine.editor);
 }
 
 /**
@@ -325,7 +322,7 @@ export function blurEngine(engine: LineEngine): void {
  * operations registry, keeping whatever else the entry holds.
  */
 export function registerOperations(engine: LineEngine): void {
-  const entries = engine.owner.operationRef.current.entries;
+  const entries = engine.link.owner.cells.operationRef.current.entries;
   entries.set(engine.id, {
     ...entries.get(engine.id),
     focus: (mode) => focusEngine(engine, mode),
@@ -335,23 +332,24 @@ export function registerOperations(engine: LineEngine): void {
 }
 
 /**
- * Sets the history's `focusEditor` and `beforeUndo`: a replay, running inside a store command, asks for an editor's
- * focus; the request is carried out right after the command (the editor goes live and takes the
- * focus, with the caret where the replay left the engine's selection). Returns whether the editor's
- * view is mounted.
+ * The view effects of a replay: `focusEditor` carries out a replay's focus request right after the
+ * command (the editor goes live and takes the focus, with the caret where the replay left the
+ * engine's selection) and says whether the editor's view is mounted; `beforeUndo` ends a mention
+ * input pending in the live line, as the start of the undo step.
  */
-export function installEditorFocus(history: HistoryController): void {
-  // A mention input pending in the live line ends before an undo, as the start of the undo step.
-  history.beforeUndo = () => {
-    const view = liveId === null ? undefined : views.get(liveId);
-    view?.engine.mention?.end();
-  };
-  history.focusEditor = (editor) => {
-    const engine = engineOf(editor);
-    const view = engine && viewOf(engine);
-    if (!engine || !view || view.readonly()) return false;
-    queueFocus({ kind: 'editor', engine, placement: {}, hops: 0 });
-    return true;
+export function replayFocusEffects(): Pick<ViewEffects, 'focusEditor' | 'beforeUndo'> {
+  return {
+    beforeUndo: () => {
+      const view = liveId === null ? undefined : views.get(liveId);
+      view?.engine.mention?.end();
+    },
+    focusEditor: (editor) => {
+      const engine = engineOf(editor);
+      const view = engine && viewOf(engine);
+      if (!engine || !view || view.readonly()) return false;
+      queueFocus({ kind: 'editor', engine, placement: {}, hops: 0 });
+      return true;
+    },
   };
 }
 
@@ -364,9 +362,7 @@ export function installEditorFocus(history: HistoryController): void {
  * so the command finds the committed text in the store and a report can never land after it.
  */
 export function finishComposition(): void {
-  const engines = [...views.values()]
-    .filter((view) => view.permanent || view.engine.id === liveId)
-    .map((view) => view.engine);
+  const engines = [...views.values()].filter((view) => view.engine.id === liveId).map((view) => view.engine);
   for (const { editor } of engines) {
     if (!ReactEditor.isComposing(editor)) continue;
     let element: HTMLElement;

@@ -56,6 +56,11 @@ export function hasZeroWidth(text: string): boolean {
   return zeroWidthCharacters.test(text);
 }
 
+/** The text without its zero-width characters. */
+export function removeZeroWidth(text: string): string {
+  return text.replace(new RegExp(zeroWidthCharacters.source, 'g'), '');
+}
+
 /** Whether a text ends in one of the zero-width characters. */
 export function endsInZeroWidth(text: string): boolean {
   return text.length > 0 && zeroWidthCharacters.test(text[text.length - 1]);

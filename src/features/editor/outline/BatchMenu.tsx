@@ -52,7 +52,7 @@ const buttons: readonly MenuButton[] = [
       store.dispatch(editorCommands.removeNodes());
       // The menu goes, and the focused line may have gone with the removed ones; the outline
       // container takes the focus, so Ctrl+Z still reaches it.
-      store.cells.containerRef.current?.focus();
+      store.cells.effects.focusContainer();
     },
   },
   {

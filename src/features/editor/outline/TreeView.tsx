@@ -1,18 +1,20 @@
 import {
-  forwardRef,
   useEffect,
-  useImperativeHandle,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { useAppSelector } from '../../../hooks';
-import { selectCheckable, selectExpandedKeys, selectReadonly, selectTreeData } from '../core/editorSlice';
+import { selectCheckable, selectExpandedKeys, selectTreeData } from '../core/editorSlice';
 import type { TreeNode } from '../core/types';
-import { guardHandlers } from '../lines/guard';
-import { OutlineRow, RowContext, stopAtRow, type RowContextValue } from './OutlineRow';
+import { TitleEditor } from '../lines/TitleEditor';
+import type { OutlineController } from './outlineController';
+
+export type { TreeViewHandle } from './outlineController';
+import { OutlineRow, RowContext } from './OutlineRow';
 import { RowBoundary } from './RowBoundary';
 import { TreeList, type TreeListHandle } from './TreeList';
 
@@ -22,25 +24,9 @@ const renderLine = (node: TreeNode) => (
   </RowBoundary>
 );
 
-export interface TreeViewHandle {
-  /** Scrolls a line into view (when its ancestors are expanded). */
-  scrollToKey(key: string): void;
-  /** Whether the line's row is in the document right now. */
-  isShown(key: string): boolean;
-  /** The view's block (class `selection-container`), once it is in the document. */
-  element(): HTMLDivElement | null;
-}
-
 export interface TreeViewProps {
-  /** The title editor, shown above the lines and scrolling with them. */
-  title: ReactNode;
-  /** Everything the rows need except the selection set and the read-only rule, which the view adds. */
-  rowContext: Omit<RowContextValue, 'checkedKeys' | 'readonly'>;
-  selectedKeys: string[];
-  onExpand(keys: string[]): void;
-  onCheck?(keys: string[]): void;
-  /** A copy event inside the tree view. */
-  onCopy?(event: React.ClipboardEvent): void;
+  /** The document's controller: the rows' owner, the selection set and the view's handlers. */
+  controller: OutlineController;
   /** The built-in mention picker, placed after the list; the view's block positions it. */
   picker?: ReactNode;
   /** The batch menu, placed after the tree control; the view's block positions it. */
@@ -54,42 +40,44 @@ export interface TreeViewProps {
  * sized to the view), and a row renders again only when its line changed, so a keystroke, which
  * changes no tree node, renders no row but its own.
  */
-export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeView(props, ref) {
+export function TreeView(props: TreeViewProps) {
   const treeData = useAppSelector(selectTreeData);
   const expandedKeys = useAppSelector(selectExpandedKeys);
-  const readonly = useAppSelector(selectReadonly);
   const checkable = useAppSelector(selectCheckable);
-  const { title, rowContext, selectedKeys, onExpand, onCheck, onCopy, picker, batchMenu, onKeyDown } = props;
+  const { controller, picker, batchMenu, onKeyDown } = props;
+  const selectedKeys = useSyncExternalStore(controller.subscribeSelection, controller.getSelection);
 
   const block = useRef<HTMLDivElement>(null);
   const tree = useRef<TreeListHandle>(null);
   const { height, width } = useViewSize(block);
 
-  useImperativeHandle(
-    ref,
-    () => ({
+  // The controller reaches the view through this handle while the view is mounted.
+  useLayoutEffect(() => {
+    controller.setTreeView({
       scrollToKey: (key) => tree.current?.scrollTo({ key, align: 'auto' }),
       isShown: (key) => block.current?.querySelector(`[data-id="${CSS.escape(key)}"]`) != null,
       element: () => block.current,
-    }),
-    [],
-  );
-
-  // The rows' handlers log an exception of their own instead of throwing it out of the event.
-  const guardedContext = useMemo(() => guardHandlers('outline row', rowContext), [rowContext]);
-  const context = useMemo<RowContextValue>(
-    () => ({ ...guardedContext, checkedKeys: selectedKeys, readonly: readonly || checkable }),
-    [guardedContext, selectedKeys, readonly, checkable],
-  );
+    });
+    return () => controller.setTreeView(null);
+  }, [controller]);
 
   const titleRow = useMemo(
-    () => <div onKeyDown={stopAtRow(guardedContext.onPassedKey)}>{title}</div>,
-    [title, guardedContext.onPassedKey],
+    () => (
+      <div onKeyDown={controller.onRowKeyDown}>
+        <TitleEditor owner={controller.owner} />
+      </div>
+    ),
+    [controller],
   );
 
   return (
-    <div className="selection-container" ref={block} onCopy={onCopy} onKeyDown={onKeyDown}>
-      <RowContext.Provider value={context}>
+    <div
+      className="selection-container"
+      ref={block}
+      onCopy={controller.onMultiLineCopy}
+      onKeyDown={onKeyDown}
+    >
+      <RowContext.Provider value={controller}>
         <TreeList
           ref={tree}
           tree={treeData}
@@ -100,15 +88,15 @@ export const TreeView = forwardRef<TreeViewHandle, TreeViewProps>(function TreeV
           width={width}
           checkable={checkable}
           checkedKeys={selectedKeys}
-          onExpand={onExpand}
-          onCheck={(keys) => onCheck?.(keys)}
+          onExpand={controller.onExpand}
+          onCheck={controller.onCheck}
         />
       </RowContext.Provider>
       {picker}
       {batchMenu}
     </div>
   );
-});
+}
 
 /** The size available to the list: the view's own, followed as it changes (keyboard, rotation). */
 function useViewSize(block: React.RefObject<HTMLDivElement | null>): { height: number; width: number } {

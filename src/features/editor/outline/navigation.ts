@@ -25,7 +25,7 @@ export function handleOutlineKey(event: KeyboardEvent, deps: NavigationDeps): vo
   const key = event.key;
   if (event.ctrlKey && (key === 'z' || key === 'Z' || key === 'y' || key === 'Y')) {
     event.preventDefault();
-    if (deps.dragSelect) cells.operationRef.current.hideBatchMenu?.();
+    if (deps.dragSelect) cells.effects.hideBatchMenu();
     dispatch(key === 'z' || key === 'Z' ? editorCommands.undo() : editorCommands.redo());
     return;
   }
