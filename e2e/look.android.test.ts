@@ -62,6 +62,41 @@ for (const size of [
       await expect.poll(() => focusedKey(page)).toBe('Alpha');
     });
 
+    test('the title stands over the text column, and a tap anywhere in its box goes to it', async ({
+      page,
+    }) => {
+      await openOutline(page);
+      await loadDocument(page, 'Alpha\nBeta', 'Notes');
+      const title = (await page.locator('.titleContainer .title-editable').boundingBox())!;
+      const titleText = (await page.locator('.titleContainer .title-editable span').first().boundingBox())!;
+      const line = (await page.locator('[data-id="Alpha"] .line-editor').boundingBox())!;
+      expect(Math.abs(titleText.x - line.x)).toBeLessThanOrEqual(2);
+      for (const [name, x, y] of [
+        ['the room below it', title.x + title.width / 2, title.y + title.height - 6],
+        ['the gutter before it', title.x + 6, titleText.y + titleText.height / 2],
+      ] as const) {
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await fingerTap(page, x, y);
+        await expect.poll(() => focusedKey(page), name).toBe('title');
+      }
+    });
+
+    test('a read-only document shows quieter chrome', async ({ page }) => {
+      await openOutline(page);
+      await loadDocument(page, 'Alpha\n  Beta');
+      const colours = () =>
+        page.evaluate(() =>
+          ['.outline-bullet', '.ant-tree-switcher'].map(
+            (selector) => getComputedStyle(document.querySelector(selector)!).color,
+          ),
+        );
+      const editable = await colours();
+      await page.evaluate(() => window.store.dispatch({ type: 'editor/setReadonly', payload: true }));
+      const readonly = await colours();
+      expect(readonly[0]).not.toBe(editable[0]);
+      expect(readonly[1]).not.toBe(editable[1]);
+    });
+
     test('the line being edited shows a quiet strip and no outline', async ({ page }) => {
       await openOutline(page);
       await loadDocument(page, 'Alpha\nBeta');

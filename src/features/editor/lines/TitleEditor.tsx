@@ -48,7 +48,7 @@ export function TitleEditor({ owner }: TitleEditorProps) {
   const { engine, live, readonly } = useEditorEngine({ rules, id: 'title', owner });
   const handlers = useEditorEvents(rules, engine, owner);
   return (
-    <div className="titleContainer" style={{ paddingBottom: 30 }}>
+    <div className="titleContainer">
       {live ? (
         <LiveTitle engine={engine} readonly={readonly} handlers={handlers} />
       ) : (

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import type { MentionRecord } from '../../../../bridge/contract';
 import { useAppSelector, useAppStore } from '../../../hooks';
 import { useLazyModule } from '../../../lazy/useLazyModule';
-import { selectCheckable, selectContainerKey, selectDisplay } from '../core/editorSlice';
+import { selectCheckable, selectContainerKey, selectDisplay, selectReadonly } from '../core/editorSlice';
 import type { EditorState } from '../core/types';
 import { useMindMap } from './mindMap/useMindMap';
 import { OutlineController } from './outlineController';
@@ -62,6 +62,7 @@ function OutlineDocument({
   const store = useAppStore();
   const display = useAppSelector(selectDisplay);
   const checkable = useAppSelector(selectCheckable);
+  const readonly = useAppSelector(selectReadonly);
   const options = { showHovringBar, dragSelect, onAtClick };
   const [controller] = useState(() => new OutlineController(store, generation, options));
   const container = useRef<HTMLDivElement>(null);
@@ -79,7 +80,7 @@ function OutlineDocument({
   return (
     <div className="outline-editor">
       <div
-        className="outline-container"
+        className={readonly ? 'outline-container outline-readonly' : 'outline-container'}
         tabIndex={0}
         ref={container}
         onKeyDown={controller.onPassedKey}
