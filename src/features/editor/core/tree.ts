@@ -196,17 +196,7 @@ export function getSiblingList(path: NodePath, tree: TreeNode[]): TreeNode[] {
 // place. The node's own path and the paths below it are the caller's business. Refuses (false) when the
 // parent is missing or the index lies outside 0..number of siblings.
 function insertAt(tree: TreeNode[], node: TreeNode, path: NodePath): boolean {
-  if (!isPosition(path)) return false;
-  const parent = path.length > 1 ? getNodeByPath(tree, Path.parent(path)) : undefined;
-  if (path.length > 1 && !parent) return false;
-  const index = lastIndex(path);
-  if (index > (parent ? (parent.children?.length ?? 0) : tree.length)) return false;
-  if (parent) parent.children ??= [];
-  const siblings = parent?.children ?? tree;
-  const level = path.length - 1;
-  shiftSiblings(siblings, index, 1, level);
-  siblings.splice(index, 0, node);
-  return true;
+  return insertSubtrees(tree, path, [node]);
 }
 
 /**
