@@ -73,9 +73,17 @@ interface RawAtom {
 
 type Atom = TextAtom | DelimiterAtom | RawAtom;
 
+const escapedChars = new Set(['\\', '`', '*', '_', '~', '[', ']', '<']);
+
 function textAtom(text: string): TextAtom {
   const chars = Array.from(text.replace(/\r\n|\r|\n/g, ' '));
-  return { kind: 'text', chars, cells: chars.map((char) => escapeInline(char)) };
+  const cells = chars.slice();
+  for (let i = 0; i < chars.length; i++) {
+    const char = chars[i];
+    if (escapedChars.has(char)) cells[i] = `\\${char}`;
+    else if (char === '&' && (i === chars.length - 1 || /[#A-Za-z0-9]/.test(chars[i + 1]))) cells[i] = '\\&';
+  }
+  return { kind: 'text', chars, cells };
 }
 
 const delimiters = { bold: '**', italic: '_', strike: '~~' } as const;
@@ -166,7 +174,7 @@ function fixFlanking(atoms: Atom[]): void {
 }
 
 /** What a block that begins here would be taken for: the characters to escape at its start. */
-function escapeBlockStart(atom: TextAtom, heading: boolean): void {
+function escapeBlockStart(atom: TextAtom): void {
   const first = atom.chars[0];
   if (first === '#' || first === '>' || first === '-' || first === '+') atom.cells[0] = `\\${first}`;
   // A number followed by "." or ")" starts an ordered list.
@@ -174,7 +182,6 @@ function escapeBlockStart(atom: TextAtom, heading: boolean): void {
   while (digits < atom.chars.length && digits < 10 && /[0-9]/.test(atom.chars[digits])) digits++;
   const mark = atom.chars[digits];
   if (digits > 0 && (mark === '.' || mark === ')')) atom.cells[digits] = `\\${mark}`;
-  if (heading) atom.chars.forEach((char, i) => char === '#' && (atom.cells[i] = '\\#'));
 }
 
 /** One line's items as inline Markdown, safe to stand alone as a block. */
@@ -183,7 +190,7 @@ function inlineOf(items: InlineItem[], heading = false): string {
   atomsOf(lineRuns(items), atoms);
   const first = atoms[0];
   if (first?.kind === 'text' && first.cells.length > 0) {
-    escapeBlockStart(first, heading);
+    escapeBlockStart(first);
     if (/^\s$/u.test(first.chars[0])) toReference(first, 'first');
   }
   for (const atom of atoms)

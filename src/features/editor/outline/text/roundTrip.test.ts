@@ -93,6 +93,37 @@ const foundCases: [string, OutlineDocument][] = [
       title: [{ type: 'paragraph', children: [{ text: '' }] }],
     },
   ],
+  [
+    'a bold run ending in punctuation right before a struck one',
+    {
+      treeData: [
+        { key: 'l0', path: [0], children: [] },
+        { key: 'l1', path: [1], children: [] },
+      ],
+      richTextData: {
+        l0: [
+          {
+            type: 'paragraph',
+            children: [
+              { text: '(a)', bold: true },
+              { text: 'b', strike: true },
+            ],
+          },
+        ],
+        l1: [
+          {
+            type: 'paragraph',
+            children: [
+              { text: '客户 ', bold: true, color: 'green' },
+              { text: '测试 ', strike: true },
+            ],
+          },
+        ],
+      },
+      commentData: {},
+      title: [{ type: 'paragraph', children: [{ text: '' }] }],
+    },
+  ],
 ];
 
 describe.each(foundCases)('%s comes back the same', (_, document) => {
