@@ -15,8 +15,8 @@
 // - spaces and tabs at either end of a block, which a reader strips, are written as references.
 // Marks need more: a run of delimiters only opens when it is "left-flanking" (not followed by white
 // space, and not followed by punctuation unless preceded by space or punctuation) and only closes when
-// it is "right-flanking" (the mirror image). Each run of adjacent delimiters is checked against the
-// characters around it, and where it would not count, the character beside it is written as a
+// it is "right-flanking" (the mirror image). Each delimiter is checked against the characters around
+// it, and where it would not count, the character beside it is written as a
 // numeric reference instead, which starts with `&` and ends with `;` (both punctuation) and reads
 // back as the same character. Fixing one run can change what its neighbour sees (a one-character
 // text between two runs), so the checks repeat until nothing changes.
