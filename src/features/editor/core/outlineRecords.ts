@@ -80,6 +80,20 @@ function textValue(text: string): LineValue {
 }
 
 /**
+ * A copy of a checked line value. Such a value holds only blocks, leaves and mentions whose fields
+ * are texts, numbers and booleans, so copying each level is a deep copy.
+ */
+// PERF: several times faster than `structuredClone`, which an import of 50,000 lines calls twice each.
+function copyLineValue(value: LineValue): LineValue {
+  return value.map((block) => ({
+    ...block,
+    children: block.children.map((item) =>
+      'children' in item ? { ...item, children: [{ text: '' }] } : { ...item },
+    ),
+  }));
+}
+
+/**
  * Turns checked records into tree nodes, the first placed at `start` below `parentPath` (the top of
  * the tree by default), each line and comment under a fresh key from `makeKey` that is neither in
  * `usedKeys` nor given twice. Values are copied, so the result shares nothing with the records.
@@ -121,12 +135,12 @@ export function outlineToDocumentParts(
     const node: TreeNode = { key, path, children: [], commentKey: null };
     into.push(node);
     parts.keys.push(key);
-    parts.richTextData[key] = record.value ? structuredClone(record.value) : textValue(record.text ?? '');
+    parts.richTextData[key] = record.value ? copyLineValue(record.value) : textValue(record.text ?? '');
     const comment = record.comment;
     if (comment !== undefined && comment !== '') {
       node.commentKey = freshKey();
       parts.commentData[node.commentKey] =
-        typeof comment === 'string' ? textValue(comment) : structuredClone(comment);
+        typeof comment === 'string' ? textValue(comment) : copyLineValue(comment);
     }
     if (record.children && record.children.length > 0) {
       parts.expandedKeys.push(key);

@@ -69,6 +69,78 @@ describe.each(samples)('%s comes back the same', (_, make) => {
   });
 });
 
+/** Documents that random runs once found not coming back the same, kept as fixed cases. */
+const foundCases: [string, OutlineDocument][] = [
+  [
+    'an empty line whose comment is only a mention with a text id that reads like a number',
+    {
+      treeData: [
+        { key: 'l0', path: [0], children: [], commentKey: 'c0' },
+        { key: 'l1', path: [1], children: [] },
+      ],
+      richTextData: {
+        l0: [{ type: 'paragraph', children: [{ text: '' }] }],
+        l1: [{ type: 'paragraph', children: [{ text: '' }] }],
+      },
+      commentData: {
+        c0: [
+          {
+            type: 'paragraph',
+            children: [{ type: 'mention', name: '<#@a>', id: '7', module: '13', children: [{ text: '' }] }],
+          },
+        ],
+      },
+      title: [{ type: 'paragraph', children: [{ text: '' }] }],
+    },
+  ],
+  [
+    'a bold run ending in punctuation right before a struck one',
+    {
+      treeData: [
+        { key: 'l0', path: [0], children: [] },
+        { key: 'l1', path: [1], children: [] },
+      ],
+      richTextData: {
+        l0: [
+          {
+            type: 'paragraph',
+            children: [
+              { text: '(a)', bold: true },
+              { text: 'b', strike: true },
+            ],
+          },
+        ],
+        l1: [
+          {
+            type: 'paragraph',
+            children: [
+              { text: '客户 ', bold: true, color: 'green' },
+              { text: '测试 ', strike: true },
+            ],
+          },
+        ],
+      },
+      commentData: {},
+      title: [{ type: 'paragraph', children: [{ text: '' }] }],
+    },
+  ],
+];
+
+describe.each(foundCases)('%s comes back the same', (_, document) => {
+  it('through Markdown', () => {
+    expect(shape(imported(importOutline('markdown', toMarkdown(document))))).toEqual(shape(document));
+  });
+
+  it('through OPML', () => {
+    expect(shape(imported(importOutline('opml', toOpml(document))))).toEqual(shape(document));
+  });
+
+  it('through the HTML list of a copy', () => {
+    const records = parseHtmlList(toHtmlList(document))!;
+    expect(shape(asDocument(records, document.title))).toEqual(shape(document));
+  });
+});
+
 /** Random documents: texts full of Markdown and markup characters, marks, colours, mentions, comments. */
 const randomDocument = (() => {
   const text = fc.string({
