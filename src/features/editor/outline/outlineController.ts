@@ -11,7 +11,7 @@
 // `useSyncExternalStore`, so a change of the selection set renders only the rows whose check state
 // changed, and a keystroke still renders only its own row.
 import type { ClipboardEvent, KeyboardEvent } from 'react';
-import type { Editor } from 'slate';
+import { Transforms, type Editor } from 'slate';
 import { sendCheckable } from '../../../../bridge/hostMessages';
 import type { MentionRecord } from '../../../../bridge/contract';
 import { loadModule } from '../../../lazy/load';
@@ -25,8 +25,9 @@ import type { LineValue } from '../core/types';
 import { isAndroid } from '../lines/device';
 import type { EditorKind, EditorOwner, EnterReport, ValueReport } from '../lines/editorOwner';
 import { guardHandlers } from '../lines/guard';
-import { createLineEngine } from '../lines/lineEngine';
-import { replayFocusEffects, requestContainerFocus } from '../lines/liveEditor';
+import { createLineEngine, engineOf } from '../lines/lineEngine';
+import { hasLiveFocus, refocusEngine, replayFocusEffects, requestContainerFocus } from '../lines/liveEditor';
+import type { StructureCommand } from '../lines/structureKeys';
 import { removeZeroWidth } from '../lines/mentionInput';
 import { HoverSelection } from './hoverSelection';
 import { handleOutlineKey } from './navigation';
@@ -294,9 +295,37 @@ export class OutlineController {
       dragSelect: this.options.dragSelect,
       treeData: () => this.store.getState().editor.treeData,
       expandedKeys: () => this.store.getState().editor.expandedKeys,
+      zoomKey: () => this.store.getState().editor.zoomKey,
       focusEditor: (key, mode) => this.focusEditor(key, mode),
+      runStructureCommand: (command) => this.runStructureCommand(command),
     });
   };
+
+  /**
+   * A structure key's command (move, fold, zoom). The line being edited keeps the focus with its
+   * caret where it was: its row may have moved in the list, been drawn again, or become the zoom's
+   * heading, and a moved line that left the view is scrolled back into it.
+   */
+  runStructureCommand(command: StructureCommand): void {
+    const { cells, store } = this;
+    const { key, editor } = cells.selectionRef.current;
+    const engine = engineOf(editor);
+    const focused = engine !== undefined && hasLiveFocus(engine);
+    const range = editor?.selection ?? null;
+    store.dispatch(editorCommands[command](undefined));
+    if (!key || !engine || !focused) return;
+    // Once the list has drawn the change.
+    setTimeout(() => {
+      const { treeData, zoomKey } = store.getState().editor;
+      const line = findLineByKey(treeData, key);
+      if (!line) return;
+      if (line.key !== zoomKey) this.treeView?.scrollToKey(line.key);
+      if (refocusEngine(engine, range)) return;
+      // Not drawn yet: the engine keeps the selection and takes the focus when its row mounts.
+      if (range) Transforms.select(engine.editor, range);
+      cells.needFocusRef.current = { key };
+    });
+  }
 
   /**
    * Key presses inside a row stop at the row: what the editors pass on goes to the outline
