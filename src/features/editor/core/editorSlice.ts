@@ -855,6 +855,7 @@ export const editorSlice = createSlice({
     selectRichTextData: (state) => state.richTextData,
     selectCheckable: (state) => state.checkable,
     selectCommentData: (state) => state.commentData,
+    selectZoomKey: (state) => state.zoomKey,
   },
 });
 
@@ -886,4 +887,5 @@ export const {
   selectRichTextData,
   selectCheckable,
   selectCommentData,
+  selectZoomKey,
 } = editorSlice.selectors;

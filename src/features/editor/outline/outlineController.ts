@@ -189,7 +189,13 @@ export class OutlineController {
 
   private onEnter({ path, newPath, value }: EnterReport): void {
     const key = newKey();
-    this.store.dispatch(editorCommands.insertNewNode({ path: newPath, value, newKey: key, prevPath: path }));
+    const { treeData, zoomKey } = this.store.getState().editor;
+    // Enter in the zoom's heading makes its first child: a sibling would land outside the zoom.
+    const command =
+      zoomKey !== null && getNodeByPath(treeData, path)?.key === zoomKey
+        ? editorCommands.insertNewNode({ path: [...path, 0], value, newKey: key })
+        : editorCommands.insertNewNode({ path: newPath, value, newKey: key, prevPath: path });
+    this.store.dispatch(command);
     this.cells.needFocusRef.current = { key, mode: 'start' };
     this.treeView?.scrollToKey(key);
   }
