@@ -37,6 +37,8 @@ export interface EditorCommandPayloads {
   batchIncreaseDepth: undefined;
   moveNodeUp: undefined;
   moveNodeDown: undefined;
+  /** `parentKey` null: the top level; `index` among the new siblings, counted once the line has left its place. */
+  moveNodeTo: { key: string; parentKey: string | null; index: number };
   removeNode: undefined;
   removeNodes: undefined;
   setExpandedKeys: string[];
