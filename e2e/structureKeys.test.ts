@@ -1,7 +1,7 @@
 // The structure keys on a desktop keyboard: move the line with its subtree, fold and unfold its
 // branch, zoom in and out. Each keeps the focus on the line being edited with the caret where it
 // was, which the text typed afterwards shows.
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   clickLine,
   editorState,
@@ -92,5 +92,30 @@ test.describe('structure keys', () => {
     expect((await editorState(page)).treeData.map((node) => node.key)).toEqual(['last', 'big']);
     await expect.poll(() => rowInView(page, 'big')).toBe(true);
     expect(await focusedKey(page)).toBe('big');
+  });
+});
+
+test.describe('a mouse drag on a bullet', () => {
+  const dragTo = async (page: Page, from: string, to: string, escape = false) => {
+    const bullet = (await page.locator(`.selectable[data-id="${from}"] .outline-bullet`).boundingBox())!;
+    const target = (await page.locator(`.selectable[data-id="${to}"]`).boundingBox())!;
+    await page.mouse.move(bullet.x + bullet.width / 2, bullet.y + bullet.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(target.x + 4, target.y + target.height * 0.75, { steps: 8 });
+    await page.waitForTimeout(50);
+    await expect(page.locator('.drop-indicator')).toBeVisible();
+    if (escape) await page.keyboard.press('Escape');
+    await page.mouse.up();
+    await page.waitForTimeout(50);
+  };
+
+  test('moves the line with a plain drag; Escape cancels', async ({ page }) => {
+    await openOutline(page);
+    await loadDocument(page, 'a\n  a1\nb\nc');
+    await dragTo(page, 'a', 'b', true);
+    expect(await readTree(page)).toBe('a\n  a1\nb\nc');
+    await expect(page.locator('.drop-indicator')).toHaveCount(0);
+    await dragTo(page, 'a', 'b');
+    expect(await readTree(page)).toBe('b\na\n  a1\nc');
   });
 });

@@ -29,6 +29,7 @@ import { createLineEngine, engineOf } from '../lines/lineEngine';
 import { hasLiveFocus, refocusEngine, replayFocusEffects, requestContainerFocus } from '../lines/liveEditor';
 import type { StructureCommand } from '../lines/structureKeys';
 import { removeZeroWidth } from '../lines/mentionInput';
+import { BulletDrag, type DropTarget } from './bulletDrag';
 import { HoverSelection } from './hoverSelection';
 import { handleOutlineKey } from './navigation';
 import { Observed } from './observed';
@@ -63,6 +64,7 @@ export class OutlineController {
 
   private readonly selection = new Observed<string[]>([]);
   private readonly hover: HoverSelection;
+  private readonly bulletDrag: BulletDrag;
   private readonly rowHandlers: {
     onPassedKey(event: KeyboardEvent): void;
     onHover(key: string | null): void;
@@ -79,6 +81,14 @@ export class OutlineController {
     private options: OutlineOptions,
   ) {
     this.hover = new HoverSelection((keys) => this.select(keys));
+    this.bulletDrag = new BulletDrag({
+      tree: () => store.getState().editor.treeData,
+      zoomKey: () => store.getState().editor.zoomKey,
+      dragSelect: () => this.options.dragSelect,
+      view: () => this.treeView?.element() ?? null,
+      onLift: () => this.hover.hover(null),
+      onDrop: (key, target) => this.onDrop(key, target),
+    });
     this.picker = new PickerState(() => this.pickerOn, store.cells);
     this.owner = guardHandlers('outline row', this.ownerHandlers());
     this.rowHandlers = guardHandlers('outline row', {
@@ -131,6 +141,7 @@ export class OutlineController {
     return () => {
       removeEffects();
       this.hover.dispose();
+      this.bulletDrag.end();
     };
   }
 
@@ -313,12 +324,22 @@ export class OutlineController {
    * heading, and a moved line that left the view is scrolled back into it.
    */
   runStructureCommand(command: StructureCommand): void {
+    this.keepingFocus(() => this.store.dispatch(editorCommands[command](undefined)));
+  }
+
+  /** A drop of a dragged line: it moves there, and the line being edited keeps the focus. */
+  private onDrop(key: string, { parentKey, index }: DropTarget): void {
+    this.keepingFocus(() => this.store.dispatch(editorCommands.moveNodeTo({ key, parentKey, index })));
+  }
+
+  /** Runs a change of the tree or the view that the line being edited keeps its focus and caret through. */
+  private keepingFocus(change: () => void): void {
     const { cells, store } = this;
     const { key, editor } = cells.selectionRef.current;
     const engine = engineOf(editor);
     const focused = engine !== undefined && hasLiveFocus(engine);
     const range = editor?.selection ?? null;
-    store.dispatch(editorCommands[command](undefined));
+    change();
     if (!key || !engine || !focused) return;
     // Once the list has drawn the change.
     setTimeout(() => {
@@ -341,6 +362,9 @@ export class OutlineController {
     event.stopPropagation();
     this.rowHandlers.onPassedKey(event);
   };
+
+  /** A pointer goes down on a line's bullet: the start of a drag to reorder. */
+  onBulletPointerDown = (event: PointerEvent, key: string): void => this.bulletDrag.onPointerDown(event, key);
 
   /** A mouse or pen pointer rests on a bullet (a key), or leaves it (null). */
   onHover = (key: string | null): void => this.rowHandlers.onHover(key);
