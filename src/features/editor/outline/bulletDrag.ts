@@ -135,7 +135,9 @@ export class BulletDrag {
 
   /** Ends the press or the drag, dropping nothing. */
   end(): void {
-    if (this.press?.timer != null) clearTimeout(this.press.timer);
+    // Nothing pressed: nothing to take back (also where there is no window, as in unit tests).
+    if (!this.press) return;
+    if (this.press.timer !== null) clearTimeout(this.press.timer);
     if (this.lifted) this.row(this.lifted.key)?.classList.remove('outline-lifted');
     this.deps.view()?.classList.remove('outline-reordering');
     this.press = null;

@@ -138,8 +138,19 @@ export class OutlineController {
           link: { owner: this.owner },
         }).editor,
     });
+    // A zoom, from a key or from the host, draws the line being edited again (as the heading, or as
+    // a row once more): it keeps the focus and its caret through that. The listener runs before the
+    // view draws the change.
+    let zoomKey = this.store.getState().editor.zoomKey;
+    const stopWatchingZoom = this.store.subscribe(() => {
+      const next = this.store.getState().editor.zoomKey;
+      if (next === zoomKey) return;
+      zoomKey = next;
+      this.keepingFocus(() => {});
+    });
     return () => {
       removeEffects();
+      stopWatchingZoom();
       this.hover.dispose();
       this.bulletDrag.end();
     };
