@@ -5,6 +5,7 @@
 // Chart page `echarts`: the host calls its page functions and injects `JsOnClick` for the replies.
 // Chart page `echartsCost`: the host calls its page functions; the page sends nothing.
 import type { HistoryRecord } from '../src/features/editor/core/history';
+import type { LineAbilities } from '../src/features/editor/core/lineAbilities';
 import type { OutlineRecord } from '../src/features/editor/core/outlineRecords';
 import type { EditorState, FormatName, LineValue, NodePath } from '../src/features/editor/core/types';
 import type { EChartsOption } from 'echarts';
@@ -36,6 +37,8 @@ export interface EditorCommandPayloads {
   batchIncreaseDepth: undefined;
   moveNodeUp: undefined;
   moveNodeDown: undefined;
+  /** `parentKey` null: the top level; `index` among the new siblings, counted once the line has left its place. */
+  moveNodeTo: { key: string; parentKey: string | null; index: number };
   removeNode: undefined;
   removeNodes: undefined;
   setExpandedKeys: string[];
@@ -120,6 +123,12 @@ declare global {
      * `evaluateJavascript` does not wait for a promise.
      */
     getMindMapImage(): Promise<string | null>;
+    /**
+     * Outline page: what the structure commands would do for the current line (or the selection)
+     * right now, for a host toolbar to grey out its buttons: a new plain record on every call, safe to
+     * turn into JSON. Reads the state; sends nothing.
+     */
+    getLineAbilities(): LineAbilities;
     /** Android host bridge. */
     appInterface?: AndroidHost;
     /** iOS host bridge. */
@@ -147,4 +156,4 @@ declare global {
   }
 }
 
-export type { ChartHost };
+export type { ChartHost, LineAbilities };

@@ -32,6 +32,7 @@ const examplePayloads: Record<string, unknown> = {
   ],
   expandToLevel: { level: 1 },
   zoomIn: { key: 'line-0' },
+  moveNodeTo: { key: 'line-0', parentKey: null, index: 1 },
   zoomOut: { all: true },
   setDefaultData: smallDocument(),
   setModified: false,

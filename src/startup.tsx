@@ -3,14 +3,16 @@ import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
+import { lineAbilities } from './features/editor/core/lineAbilities';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
 import { makeStore, type AppStore } from './store';
 
 /**
  * Starts an outline page, in this order: the shared cells (the mind-map cell goes public as
- * `mindMapRef`, with the page function `getMindMapImage` that draws it), the edit history (its record goes public as `myhistory`), the store (`store`), then
- * the root view inside the store's provider in the element `root`. Returns the store.
+ * `mindMapRef`, with the page function `getMindMapImage` that draws it), the edit history (its record goes public as `myhistory`), the store (`store`,
+ * with the page function `getLineAbilities` that reads it), then the root view inside the store's
+ * provider in the element `root`. Returns the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();
@@ -20,6 +22,7 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.myhistory = history.record;
   const store = makeStore({ cells, history, beforeCommand: finishComposition });
   window.store = store;
+  window.getLineAbilities = () => lineAbilities(store.getState().editor, cells);
   createRoot(document.getElementById('root')!).render(<Provider store={store}>{rootView}</Provider>);
   return store;
 }

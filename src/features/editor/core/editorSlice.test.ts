@@ -672,6 +672,19 @@ describe('what the host sends that is not what a command takes', () => {
   });
 });
 
+/** The key of the line at a path of the store's tree. */
+function findKeyAt(s: ReturnType<typeof setup>, path: number[]): string | null {
+  let list = s.state().treeData;
+  let key: string | null = null;
+  for (const index of path) {
+    const node = list[index];
+    if (!node) return null;
+    key = node.key;
+    list = node.children ?? [];
+  }
+  return key;
+}
+
 describe('moving and folding lines', () => {
   const tree = 'A\n  A1\n  A2\n    A2a\nB\n  B1\nC';
   const leaves = ['A1', 'A2a', 'B1', 'C'];
@@ -750,6 +763,52 @@ describe('moving and folding lines', () => {
     expect(s.history.record.undos).toHaveLength(0);
   });
 
+  // prettier-ignore
+  const drops: [name: string, key: string, parentKey: string | null, index: number, collapsed: string[], tree: string][] = [
+    ['A down its list', 'A', null, 1, [], 'B\n  B1\nA\n  A1\n  A2\n    A2a\nC'],
+    ['C up to the top', 'C', null, 0, [], 'C\nA\n  A1\n  A2\n    A2a\nB\n  B1'],
+    ['A1 past A2 inside A', 'A1', 'A', 1, [], 'A\n  A2\n    A2a\n  A1\nB\n  B1\nC'],
+    ['A2 with its child under B', 'A2', 'B', 1, [], 'A\n  A1\nB\n  B1\n  A2\n    A2a\nC'],
+    ['B1 out to the top level', 'B1', null, 0, [], 'B1\nA\n  A1\n  A2\n    A2a\nB\nC'],
+    ['C into a collapsed A2, which opens with A', 'C', 'A2', 0, ['A', 'A2'], 'A\n  A1\n  A2\n    C\n    A2a\nB\n  B1'],
+    ['B under a line without children', 'B', 'C', 0, [], 'A\n  A1\n  A2\n    A2a\nC\n  B\n    B1'],
+  ];
+  it.each(drops)('moveNodeTo: %s, one undo step', (_name, key, parentKey, index, collapsed, after) => {
+    const s = start(collapsed);
+    s.focusLine(key);
+    const value = s.state().richTextData[key];
+    const opened = new Set(s.state().expandedKeys);
+    let parent = parentKey;
+    while (parent) {
+      opened.add(parent);
+      const path = s.findPath(parent)!;
+      parent = path.length > 1 ? findKeyAt(s, path.slice(0, -1)) : null;
+    }
+    expectStep(s, commands.moveNodeTo({ key, parentKey, index }), { tree: after, expanded: [...opened] });
+    expect(s.state().richTextData[key]).toBe(value);
+    expect(s.cells.selectionRef.current.path).toEqual(s.findPath(key));
+  });
+
+  it.each([
+    ['into its own subtree', { key: 'A', parentKey: 'A2', index: 0 }],
+    ['under itself', { key: 'A', parentKey: 'A', index: 0 }],
+    ['to where it stands', { key: 'A2', parentKey: 'A', index: 1 }],
+    ['past the end of its list', { key: 'A', parentKey: null, index: 3 }],
+    ['past the end of another list', { key: 'C', parentKey: 'B', index: 2 }],
+    ['a negative index', { key: 'C', parentKey: null, index: -1 }],
+    ['a fractional index', { key: 'C', parentKey: null, index: 0.5 }],
+    ['an unknown line', { key: 'X', parentKey: null, index: 0 }],
+    ['an unknown parent', { key: 'C', parentKey: 'X', index: 0 }],
+    ['a comment key as the parent', { key: 'C', parentKey: 7, index: 0 }],
+    ['no payload', undefined],
+  ])('moveNodeTo %s changes nothing and records nothing', (_name, payload) => {
+    const s = start();
+    const before = s.store.getState();
+    s.store.dispatch(commands.moveNodeTo(payload as never));
+    expect(s.store.getState()).toBe(before);
+    expect(s.history.record.undos).toHaveLength(0);
+  });
+
   it('folds keep the line being edited on screen', () => {
     const s = start(['A', 'A2', 'B']);
     s.focusLine('A2a');
@@ -780,6 +839,17 @@ describe('moving and folding lines', () => {
 
 describe('zooming into a line', () => {
   const tree = 'A\n  A1\n  A2\n    A2a\nB';
+
+  it('moveNodeTo keeps a line inside the zoom', () => {
+    const s = setup(tree);
+    s.store.dispatch(commands.zoomIn({ key: 'A' }));
+    s.store.dispatch(commands.moveNodeTo({ key: 'A1', parentKey: null, index: 0 }));
+    s.store.dispatch(commands.moveNodeTo({ key: 'A1', parentKey: 'B', index: 0 }));
+    s.store.dispatch(commands.moveNodeTo({ key: 'B', parentKey: 'A', index: 0 }));
+    expect(s.printed()).toBe(tree);
+    s.store.dispatch(commands.moveNodeTo({ key: 'A1', parentKey: 'A2', index: 1 }));
+    expect(s.printed()).toBe('A\n  A2\n    A2a\n    A1\nB');
+  });
 
   it('zoomIn takes the current line or the named one; zoomOut goes one level up or all the way', () => {
     const s = setup(tree);

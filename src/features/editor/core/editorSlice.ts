@@ -37,6 +37,7 @@ import {
   ancestorKeys,
   blockTops,
   canMoveNode,
+  canMoveNodeTo,
   copyNode,
   decreaseDepth,
   findLineByKey,
@@ -50,6 +51,7 @@ import {
   moveChildren,
   moveNodeDown,
   moveNodes,
+  moveNodeTo,
   moveNodeUp,
   removeNode,
   treeDataToIdMap,
@@ -808,6 +810,36 @@ export const editorSlice = createSlice({
       moveLines(state, 'down');
     },
 
+    moveNodeTo(state, action: Payload<{ key: string; parentKey: string | null; index: number }>) {
+      const payload = action.payload;
+      if (!isRecord(payload) || typeof payload.key !== 'string') return;
+      const { key, parentKey, index } = payload;
+      if (parentKey !== null && typeof parentKey !== 'string') return;
+      if (typeof index !== 'number') return;
+      const tree = before(state.treeData);
+      const node = findLineByKey(tree, key);
+      const parent = parentKey === null ? null : findLineByKey(tree, parentKey);
+      if (!node || node.key !== key || (parentKey !== null && parent?.key !== parentKey)) return;
+      const parentPath = parent ? parent.path : null;
+      if (!canMoveNodeTo(tree, node.path, parentPath, index)) return;
+      // Inside a zoom the line and its new parent both stay within the zoomed line's subtree.
+      const { zoomKey } = state;
+      if (zoomKey !== null) {
+        const inside = (path: NodePath) => ancestorKeys(tree, path).includes(zoomKey);
+        if (!inside(node.path) || (parent && parent.key !== zoomKey && !inside(parent.path)) || !parent)
+          return;
+      }
+      recordMove(state, tree);
+      const to = moveNodeTo(state.treeData, [...node.path], parentPath && [...parentPath], index);
+      const selection = runtime().cells.selectionRef.current;
+      if (selection.key === key) selection.path = [...to];
+      // The new parent and its ancestors open, so that the moved line is on screen.
+      const keys = before(state.expandedKeys);
+      const opened = ancestorKeys(state.treeData, to).filter((each) => !keys.includes(each));
+      if (opened.length > 0) state.expandedKeys.push(...opened);
+      state.modified = true;
+    },
+
     expandAll(state, action: Payload<void>) {
       if (action.payload !== undefined) return;
       setExpanded(state, keysWithChildren(before(state.treeData)));
@@ -855,6 +887,7 @@ export const editorSlice = createSlice({
     selectRichTextData: (state) => state.richTextData,
     selectCheckable: (state) => state.checkable,
     selectCommentData: (state) => state.commentData,
+    selectZoomKey: (state) => state.zoomKey,
   },
 });
 
@@ -886,4 +919,5 @@ export const {
   selectRichTextData,
   selectCheckable,
   selectCommentData,
+  selectZoomKey,
 } = editorSlice.selectors;

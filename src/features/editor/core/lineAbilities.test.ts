@@ -47,6 +47,17 @@ describe('what the structure commands can do for the current line', () => {
     expect(lineAbilities(state, cells)).toMatchObject({ key, ...expected });
   });
 
+  it.each([
+    ['A1', { canMoveUp: false, canMoveDown: true, canOutdent: false }],
+    ['A2', { canMoveUp: true, canMoveDown: false, canOutdent: false }],
+    ['A2a', { canMoveUp: true, canMoveDown: false, canOutdent: true }],
+    ['A', { canMoveUp: false, canMoveDown: true, canOutdent: false }],
+  ])('zoomed into A: %s cannot move or outdent out of it', (key, expected) => {
+    const cells = createCells();
+    cells.selectionRef.current = { key };
+    expect(lineAbilities({ ...state, zoomKey: 'A' }, cells)).toMatchObject({ key, ...expected });
+  });
+
   it('a selection moves as its block; the title or no line can do nothing', () => {
     const cells = createCells();
     cells.selectedEditorsRef.current = ['A2', 'B'];

@@ -392,6 +392,62 @@ export function moveNodeDown(tree: TreeNode[], path: NodePath): NodePath {
   return moveNode(tree, path, [...uncle.path, 0]);
 }
 
+/**
+ * Whether `moveNodeTo` would move the line at the path to `index` among the children of the line at
+ * `parentPath` (null: the top level), the index counted once the line has left its place: the line
+ * and the parent exist, the parent is not the line or below it, the index is in range, and the line
+ * would not stay where it is.
+ */
+export function canMoveNodeTo(
+  tree: TreeNode[],
+  path: NodePath,
+  parentPath: NodePath | null,
+  index: number,
+): boolean {
+  const node = getNodeByPath(tree, path);
+  if (!node || !Number.isInteger(index) || index < 0) return false;
+  const parent = parentPath === null ? undefined : getNodeByPath(tree, parentPath);
+  if (parentPath !== null && (!parent || parent === node || isBelow(node, parent))) return false;
+  const list = parent ? (parent.children ?? []) : tree;
+  if (list === getSiblingList(path, tree)) return index < list.length && index !== lastIndex(path);
+  return index <= list.length;
+}
+
+/**
+ * Moves a line with everything below it to `index` among the children of the line at `parentPath`
+ * (null: the top level), the index counted once the line has left its place, and returns its new
+ * path; what `canMoveNodeTo` refuses comes back unchanged, moving nothing.
+ */
+export function moveNodeTo(
+  tree: TreeNode[],
+  path: NodePath,
+  parentPath: NodePath | null,
+  index: number,
+): NodePath {
+  if (!canMoveNodeTo(tree, path, parentPath, index)) return path;
+  const list = getSiblingList(path, tree);
+  const target = parentPath === null ? tree : (getNodeByPath(tree, parentPath)!.children ?? []);
+  if (target !== list) {
+    moveNode(tree, path, [...(parentPath ?? []), index]);
+    // The parent moves up one place when the line left a list before it; the moved node itself may
+    // have been replaced by a renumbered copy, so its path is worked out rather than read.
+    const parentAfter =
+      parentPath === null
+        ? []
+        : Path.transform(parentPath, { type: 'remove_node', path, node: { text: '' } })!;
+    return [...parentAfter, index];
+  }
+  // Within one list: the lines in between close up by one place, the line takes its new one.
+  const source = lastIndex(path);
+  const level = path.length - 1;
+  const [node] = list.splice(source, 1);
+  list.splice(index, 0, node);
+  if (index > source) shiftSiblings(list, source, -1, level, index);
+  else shiftSiblings(list, index + 1, 1, level, source + 1);
+  shiftSiblings(list, index, index - source, level, index + 1);
+  return [...path.slice(0, -1), index];
+}
+
 /** Swaps the line at the path with its next sibling, both with their subtrees; false when it has none. */
 function swapWithNext(tree: TreeNode[], path: NodePath): boolean {
   const list = getSiblingList(path, tree);

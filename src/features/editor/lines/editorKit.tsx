@@ -41,6 +41,7 @@ import type { EditorOwner } from './editorOwner';
 import type { EditorKindRules } from './editorKinds';
 import { guardEditorEvent } from './guard';
 import { Leaf } from './Leaf';
+import { structureCommand } from './structureKeys';
 import { EditableElement, LineElement } from './LineElement';
 import { createLineEngine, findReusableEngine, type LineEngine } from './lineEngine';
 import {
@@ -223,6 +224,11 @@ export function useEditorEvents(
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): boolean | void => {
     if (keyBelongsToInputMethod(event, engine.editor)) return true;
     takeDomSelection(event, engine.editor);
+    // Keys that restructure the outline go on to the outline view; the caret stays where it is.
+    if (structureCommand(event)) {
+      event.preventDefault();
+      return true;
+    }
     if (rules.stepsOverMentions && stepOverMention(event, engine.editor)) return true;
     const rule = Object.prototype.hasOwnProperty.call(rules.keys, event.key)
       ? rules.keys[event.key]

@@ -17,7 +17,7 @@
 // during a replay goes through the same slot (`requestContainerFocus`).
 import { flushSync } from 'react-dom';
 import { useCallback, useSyncExternalStore } from 'react';
-import { Editor, Transforms, type Point } from 'slate';
+import { Editor, Range, Transforms, type Point } from 'slate';
 import { ReactEditor } from 'slate-react';
 import type { FocusMode, ViewEffects } from '../core/cells';
 import type { ParagraphBlock } from '../core/types';
@@ -29,8 +29,11 @@ export interface EditorView {
   readonly(): boolean;
 }
 
-/** Where the caret goes when an editor takes the focus: a mode, a point, or where the engine has it. */
-export type Placement = { mode?: FocusMode } | { point: Point };
+/**
+ * Where the caret goes when an editor takes the focus: a mode, a point, a selection it had, or where
+ * the engine has it.
+ */
+export type Placement = { mode?: FocusMode } | { point: Point } | { range: Range };
 
 type FocusRequest =
   | { kind: 'editor'; engine: LineEngine; placement: Placement; hops: number }
@@ -175,6 +178,10 @@ function place(editor: Editor, placement: Placement) {
     Transforms.select(editor, placement.point);
     return;
   }
+  if ('range' in placement) {
+    Transforms.select(editor, placement.range);
+    return;
+  }
   if (placement.mode === 'start') {
     Transforms.select(editor, { path: [0, 0], offset: 0 });
   } else if (placement.mode === 'end') {
@@ -308,6 +315,29 @@ export function focusEngine(engine: LineEngine, mode?: FocusMode): void {
     return;
   }
   queueFocus({ kind: 'editor', engine, placement: { mode }, hops: 0 });
+}
+
+/** Whether the engine's editor is the live one and its editable holds the page's focus. */
+export function hasLiveFocus(engine: LineEngine): boolean {
+  return liveId === engine.id && viewOf(engine) !== undefined && editableHasFocus(engine.editor);
+}
+
+/**
+ * Gives the focus back to an editor whose row the outline drew again (a line moved or folded, the
+ * view zoomed), with the selection it had: at once when its editable still holds the focus, else
+ * right after the current run of work. False when the editor is not shown (or read-only).
+ */
+export function refocusEngine(engine: LineEngine, range: Range | null): boolean {
+  const view = viewOf(engine);
+  if (!view || view.readonly()) return false;
+  const placement: Placement = range ? { range } : {};
+  if (hasLiveFocus(engine)) {
+    const { selection } = engine.editor;
+    if (range && !(selection && Range.equals(selection, range))) place(engine.editor, placement);
+    return true;
+  }
+  queueFocus({ kind: 'editor', engine, placement, hops: 0 });
+  return true;
 }
 
 /** The registry's `blur`: takes the focus from the editor when its editable is mounted. */

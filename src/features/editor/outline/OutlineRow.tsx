@@ -41,6 +41,9 @@ export const OutlineRow = memo(function OutlineRow({ node }: { node: TreeNode })
           tabIndex={bulletTabIndex}
           // A press on the bullet leaves the focus where it is: the line being edited keeps it.
           onMouseDown={(event) => event.preventDefault()}
+          onPointerDown={(event) => controller.onBulletPointerDown(event.nativeEvent, node.key)}
+          // A long press lifts the line; the browser's own long-press menu must not open over it.
+          onContextMenu={(event) => event.preventDefault()}
           onPointerEnter={(event) => canHover(event) && controller.onHover(node.key)}
           onPointerLeave={(event) => canHover(event) && controller.onHover(null)}
         >

@@ -8,7 +8,8 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppSelector } from '../../../hooks';
-import { selectCheckable, selectExpandedKeys, selectTreeData } from '../core/editorSlice';
+import { selectCheckable, selectExpandedKeys, selectTreeData, selectZoomKey } from '../core/editorSlice';
+import { findLineByKey } from '../core/tree';
 import type { TreeNode } from '../core/types';
 import { TitleEditor } from '../lines/TitleEditor';
 import type { OutlineController } from './outlineController';
@@ -17,6 +18,7 @@ export type { TreeViewHandle } from './outlineController';
 import { OutlineRow, RowContext } from './OutlineRow';
 import { RowBoundary } from './RowBoundary';
 import { TreeList, type TreeListHandle } from './TreeList';
+import { ZoomHeading } from './ZoomHeading';
 
 const renderLine = (node: TreeNode) => (
   <RowBoundary node={node}>
@@ -38,12 +40,19 @@ export interface TreeViewProps {
 /**
  * The tree view: the title and one row per shown line. Only the rows in view exist (a virtual list,
  * sized to the view), and a row renders again only when its line changed, so a keystroke, which
- * changes no tree node, renders no row but its own.
+ * changes no tree node, renders no row but its own. Zoomed into a line, the view shows that line as
+ * the heading in the title's place (below the breadcrumb trail) and its subtree as the rows, always
+ * expanded at the top; the rows keep their document paths.
  */
 export function TreeView(props: TreeViewProps) {
   const treeData = useAppSelector(selectTreeData);
   const expandedKeys = useAppSelector(selectExpandedKeys);
   const checkable = useAppSelector(selectCheckable);
+  const zoomKey = useAppSelector(selectZoomKey);
+  const zoomed = useMemo(
+    () => (zoomKey === null ? undefined : findLineByKey(treeData, zoomKey)),
+    [treeData, zoomKey],
+  );
   const { controller, picker, batchMenu, onKeyDown } = props;
   const selectedKeys = useSyncExternalStore(controller.subscribeSelection, controller.getSelection);
 
@@ -80,9 +89,20 @@ export function TreeView(props: TreeViewProps) {
       <RowContext.Provider value={controller}>
         <TreeList
           ref={tree}
-          tree={treeData}
+          tree={zoomed ? (zoomed.children ?? []) : treeData}
           expandedKeys={expandedKeys}
-          title={titleRow}
+          title={
+            zoomed ? (
+              <ZoomHeading
+                node={zoomed}
+                tree={treeData}
+                controller={controller}
+                onKeyDown={controller.onRowKeyDown}
+              />
+            ) : (
+              titleRow
+            )
+          }
           renderLine={renderLine}
           height={height}
           width={width}

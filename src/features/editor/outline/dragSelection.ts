@@ -1,5 +1,6 @@
 // Drag selection of rows: a lasso over the line strips of the tree view, drawn by the drag-to-select
 // helper. Loaded on demand (see src/lazy/dragSelect.ts) by outline editors with drag selection on.
+import { isReordering } from './bulletDrag';
 import SelectionArea, { type SelectionStore } from '@viselect/vanilla';
 import { Range } from 'slate';
 import type { EditorCells } from '../core/cells';
@@ -74,6 +75,8 @@ export function createDragSelection({ view, cells, select, clearSet }: DragSelec
     return !(lineEditor.selection && !Range.isCollapsed(lineEditor.selection));
   });
 
+  // A line lifted from its bullet is being dragged to a new place: no lasso meanwhile.
+  helper.on('beforedrag', () => !isReordering());
   helper.on('start', ({ event }) => {
     clearTimeout(guardRemoval);
     view.addEventListener('click', stopClick);

@@ -1,8 +1,11 @@
-// Keys that the outline container handles: undo and redo, and ArrowUp / ArrowDown from line to line.
+// Keys that the outline container handles: undo and redo, the structure keys (move, fold, zoom),
+// and ArrowUp / ArrowDown from line to line, which inside a zoom stay within the zoomed line's
+// subtree (the zoomed line itself shows as the heading, with its children below it).
 import type { KeyboardEvent } from 'react';
 import type { EditorCells, FocusMode } from '../core/cells';
 import { editorCommands } from '../core/editorSlice';
-import { getNextLine, getPreviousLine, getNodeByPath } from '../core/tree';
+import { ancestorKeys, findLineByKey, getNextLine, getPreviousLine, getNodeByPath } from '../core/tree';
+import { structureCommand, type StructureCommand } from '../lines/structureKeys';
 import type { TreeNode } from '../core/types';
 import type { AppDispatch } from '../../../store';
 
@@ -12,6 +15,10 @@ export interface NavigationDeps {
   dragSelect: boolean;
   treeData: () => TreeNode[];
   expandedKeys: () => string[];
+  /** The line the outline is zoomed into, or null. */
+  zoomKey: () => string | null;
+  /** Sends a structure key's command, keeping the line being edited focused and in view. */
+  runStructureCommand: (command: StructureCommand) => void;
   /** Focuses an editor by key, bringing its line into view first when it is not shown. */
   focusEditor: (key: string, mode: FocusMode) => void;
 }
@@ -29,6 +36,13 @@ export function handleOutlineKey(event: KeyboardEvent, deps: NavigationDeps): vo
     dispatch(key === 'z' || key === 'Z' ? editorCommands.undo() : editorCommands.redo());
     return;
   }
+  const command = structureCommand(event);
+  if (command) {
+    event.preventDefault();
+    event.stopPropagation();
+    deps.runStructureCommand(command);
+    return;
+  }
   if (key !== 'ArrowUp' && key !== 'ArrowDown') return;
   const record = cells.selectionRef.current;
   if (key === 'ArrowUp' && record.key === 'title') return;
@@ -43,10 +57,17 @@ export function handleOutlineKey(event: KeyboardEvent, deps: NavigationDeps): vo
   // Without a record, or with one whose path no longer names a line, the arrows do nothing.
   const path = record.path;
   if (!record.key || !path || !getNodeByPath(tree, path)) return;
-  if (key === 'ArrowUp') {
-    deps.focusEditor(getPreviousLine(tree, path, deps.expandedKeys()), 'end');
-  } else {
-    const next = getNextLine(tree, path, deps.expandedKeys());
-    if (next) deps.focusEditor(next, 'start');
-  }
+  const zoomKey = deps.zoomKey();
+  // The zoomed line's children show whether or not it is expanded.
+  const expandedKeys = zoomKey === null ? deps.expandedKeys() : [...deps.expandedKeys(), zoomKey];
+  const target =
+    key === 'ArrowUp' ? getPreviousLine(tree, path, expandedKeys) : getNextLine(tree, path, expandedKeys);
+  if (target === null || (zoomKey !== null && !insideZoom(tree, zoomKey, target))) return;
+  deps.focusEditor(target, key === 'ArrowUp' ? 'end' : 'start');
+}
+
+/** Whether the line is the zoomed line or below it. */
+function insideZoom(tree: TreeNode[], zoomKey: string, key: string): boolean {
+  const node = findLineByKey(tree, key);
+  return node !== undefined && (node.key === zoomKey || ancestorKeys(tree, node.path).includes(zoomKey));
 }

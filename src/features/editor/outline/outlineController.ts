@@ -11,7 +11,7 @@
 // `useSyncExternalStore`, so a change of the selection set renders only the rows whose check state
 // changed, and a keystroke still renders only its own row.
 import type { ClipboardEvent, KeyboardEvent } from 'react';
-import type { Editor } from 'slate';
+import { Transforms, type Editor } from 'slate';
 import { sendCheckable } from '../../../../bridge/hostMessages';
 import type { MentionRecord } from '../../../../bridge/contract';
 import { loadModule } from '../../../lazy/load';
@@ -25,9 +25,11 @@ import type { LineValue } from '../core/types';
 import { isAndroid } from '../lines/device';
 import type { EditorKind, EditorOwner, EnterReport, ValueReport } from '../lines/editorOwner';
 import { guardHandlers } from '../lines/guard';
-import { createLineEngine } from '../lines/lineEngine';
-import { replayFocusEffects, requestContainerFocus } from '../lines/liveEditor';
+import { createLineEngine, engineOf } from '../lines/lineEngine';
+import { hasLiveFocus, refocusEngine, replayFocusEffects, requestContainerFocus } from '../lines/liveEditor';
+import type { StructureCommand } from '../lines/structureKeys';
 import { removeZeroWidth } from '../lines/mentionInput';
+import { BulletDrag, type DropTarget } from './bulletDrag';
 import { HoverSelection } from './hoverSelection';
 import { handleOutlineKey } from './navigation';
 import { Observed } from './observed';
@@ -62,6 +64,7 @@ export class OutlineController {
 
   private readonly selection = new Observed<string[]>([]);
   private readonly hover: HoverSelection;
+  private readonly bulletDrag: BulletDrag;
   private readonly rowHandlers: {
     onPassedKey(event: KeyboardEvent): void;
     onHover(key: string | null): void;
@@ -78,6 +81,14 @@ export class OutlineController {
     private options: OutlineOptions,
   ) {
     this.hover = new HoverSelection((keys) => this.select(keys));
+    this.bulletDrag = new BulletDrag({
+      tree: () => store.getState().editor.treeData,
+      zoomKey: () => store.getState().editor.zoomKey,
+      dragSelect: () => this.options.dragSelect,
+      view: () => this.treeView?.element() ?? null,
+      onLift: () => this.hover.hover(null),
+      onDrop: (key, target) => this.onDrop(key, target),
+    });
     this.picker = new PickerState(() => this.pickerOn, store.cells);
     this.owner = guardHandlers('outline row', this.ownerHandlers());
     this.rowHandlers = guardHandlers('outline row', {
@@ -127,9 +138,21 @@ export class OutlineController {
           link: { owner: this.owner },
         }).editor,
     });
+    // A zoom, from a key or from the host, draws the line being edited again (as the heading, or as
+    // a row once more): it keeps the focus and its caret through that. The listener runs before the
+    // view draws the change.
+    let zoomKey = this.store.getState().editor.zoomKey;
+    const stopWatchingZoom = this.store.subscribe(() => {
+      const next = this.store.getState().editor.zoomKey;
+      if (next === zoomKey) return;
+      zoomKey = next;
+      this.keepingFocus(() => {});
+    });
     return () => {
       removeEffects();
+      stopWatchingZoom();
       this.hover.dispose();
+      this.bulletDrag.end();
     };
   }
 
@@ -188,7 +211,13 @@ export class OutlineController {
 
   private onEnter({ path, newPath, value }: EnterReport): void {
     const key = newKey();
-    this.store.dispatch(editorCommands.insertNewNode({ path: newPath, value, newKey: key, prevPath: path }));
+    const { treeData, zoomKey } = this.store.getState().editor;
+    // Enter in the zoom's heading makes its first child: a sibling would land outside the zoom.
+    const command =
+      zoomKey !== null && getNodeByPath(treeData, path)?.key === zoomKey
+        ? editorCommands.insertNewNode({ path: [...path, 0], value, newKey: key })
+        : editorCommands.insertNewNode({ path: newPath, value, newKey: key, prevPath: path });
+    this.store.dispatch(command);
     this.cells.needFocusRef.current = { key, mode: 'start' };
     this.treeView?.scrollToKey(key);
   }
@@ -294,9 +323,47 @@ export class OutlineController {
       dragSelect: this.options.dragSelect,
       treeData: () => this.store.getState().editor.treeData,
       expandedKeys: () => this.store.getState().editor.expandedKeys,
+      zoomKey: () => this.store.getState().editor.zoomKey,
       focusEditor: (key, mode) => this.focusEditor(key, mode),
+      runStructureCommand: (command) => this.runStructureCommand(command),
     });
   };
+
+  /**
+   * A structure key's command (move, fold, zoom). The line being edited keeps the focus with its
+   * caret where it was: its row may have moved in the list, been drawn again, or become the zoom's
+   * heading, and a moved line that left the view is scrolled back into it.
+   */
+  runStructureCommand(command: StructureCommand): void {
+    this.keepingFocus(() => this.store.dispatch(editorCommands[command](undefined)));
+  }
+
+  /** A drop of a dragged line: it moves there, and the line being edited keeps the focus. */
+  private onDrop(key: string, { parentKey, index }: DropTarget): void {
+    this.keepingFocus(() => this.store.dispatch(editorCommands.moveNodeTo({ key, parentKey, index })));
+  }
+
+  /** Runs a change of the tree or the view that the line being edited keeps its focus and caret through. */
+  private keepingFocus(change: () => void): void {
+    const { cells, store } = this;
+    const { key, editor } = cells.selectionRef.current;
+    const engine = engineOf(editor);
+    const focused = engine !== undefined && hasLiveFocus(engine);
+    const range = editor?.selection ?? null;
+    change();
+    if (!key || !engine || !focused) return;
+    // Once the list has drawn the change.
+    setTimeout(() => {
+      const { treeData, zoomKey } = store.getState().editor;
+      const line = findLineByKey(treeData, key);
+      if (!line) return;
+      if (line.key !== zoomKey) this.treeView?.scrollToKey(line.key);
+      if (refocusEngine(engine, range)) return;
+      // Not drawn yet: the engine keeps the selection and takes the focus when its row mounts.
+      if (range) Transforms.select(engine.editor, range);
+      cells.needFocusRef.current = { key };
+    });
+  }
 
   /**
    * Key presses inside a row stop at the row: what the editors pass on goes to the outline
@@ -306,6 +373,9 @@ export class OutlineController {
     event.stopPropagation();
     this.rowHandlers.onPassedKey(event);
   };
+
+  /** A pointer goes down on a line's bullet: the start of a drag to reorder. */
+  onBulletPointerDown = (event: PointerEvent, key: string): void => this.bulletDrag.onPointerDown(event, key);
 
   /** A mouse or pen pointer rests on a bullet (a key), or leaves it (null). */
   onHover = (key: string | null): void => this.rowHandlers.onHover(key);

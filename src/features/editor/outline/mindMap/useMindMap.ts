@@ -3,7 +3,8 @@ import { useEffect, useRef } from 'react';
 import { useAppSelector } from '../../../../hooks';
 import type { AppStore } from '../../../../store';
 import type { Cell } from '../../core/cells';
-import { selectTreeData } from '../../core/editorSlice';
+import { selectTreeData, selectZoomKey } from '../../core/editorSlice';
+import { findLineByKey } from '../../core/tree';
 import type { EditorState } from '../../core/types';
 import { loadModule } from '../../../../lazy/load';
 
@@ -22,10 +23,12 @@ export interface UseMindMapOptions {
 /**
  * After the first render, and after every render in which `display` or `treeData` changed, builds a
  * new map when `display` is "mind-map" and the page has the mind-map container. Text, comment and
- * title changes alone do not rebuild it.
+ * title changes alone do not rebuild it. Zoomed into a line, the map shows that line's subtree, the
+ * line at its root.
  */
 export function useMindMap({ display, store, mindMapRef }: UseMindMapOptions): void {
   const treeData = useAppSelector(selectTreeData);
+  const zoomKey = useAppSelector(selectZoomKey);
   // Comments as rendered, but only subscribed while the map is shown: a comment typed in the outline
   // must not re-render the whole outline editor.
   const shownCommentData = useAppSelector((state) =>
@@ -45,14 +48,20 @@ export function useMindMap({ display, store, mindMapRef }: UseMindMapOptions): v
     void loadMindMapView().then(({ buildMindMap }) => {
       if (superseded || !container.isConnected) return;
       const { richTextData, title, commentData: stored } = store.getState().editor;
+      const zoomed = zoomKey === null ? undefined : findLineByKey(treeData, zoomKey);
       void buildMindMap(
         container,
-        { treeData, richTextData, title, commentData: commentData.current ?? stored },
+        {
+          treeData: zoomed ? (zoomed.children ?? []) : treeData,
+          richTextData,
+          title: zoomed ? (richTextData[zoomed.key] ?? title) : title,
+          commentData: commentData.current ?? stored,
+        },
         mindMapRef,
       );
     });
     return () => {
       superseded = true;
     };
-  }, [display, treeData, store, mindMapRef]);
+  }, [display, treeData, zoomKey, store, mindMapRef]);
 }
