@@ -5,10 +5,7 @@ import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
-import {
-  loadOutlineTextWhenIdle,
-  outlineTextFunctions,
-} from './features/editor/outline/outlineTextFunctions';
+import { loadOutlineTextWhenIdle, outlineTextFunctions } from './features/editor/outline/textFunctions';
 import { makeStore, type AppStore } from './store';
 
 /**
