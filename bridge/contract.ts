@@ -7,6 +7,7 @@
 import type { HistoryRecord } from '../src/features/editor/core/history';
 import type { LineAbilities } from '../src/features/editor/core/lineAbilities';
 import type { OutlineRecord } from '../src/features/editor/core/outlineRecords';
+import type { ImportedDocument } from '../src/features/editor/outline/text/textIn';
 import type { EditorState, FormatName, LineValue, NodePath } from '../src/features/editor/core/types';
 import type { EChartsOption } from 'echarts';
 import type { ChartHost } from './chartBridge';
@@ -103,7 +104,16 @@ export interface AndroidHost {
    * function's promise carries the same answer for hosts that can wait for it.
    */
   onMindMapImage?(dataUrl: string): void;
+  /**
+   * A paste into a line was refused and changed nothing: why, as a sentence (the pasted text is
+   * longer than 5,000,000 characters, or holds more than 50,000 lines). Sent only to a host that has
+   * this method (iOS: this handler).
+   */
+  onPasteRefused?(reason: string): void;
 }
+
+/** The formats of `exportOutline` and `importOutline`. */
+export type OutlineTextFormat = 'markdown' | 'opml';
 
 /** iOS: one script message handler per message name; `onAtClick` posts the record, `onAt` and `onAtCancel` null. */
 export type IosMessageHandlers = Partial<Record<keyof AndroidHost, { postMessage(value: unknown): void }>>;
@@ -129,6 +139,27 @@ declare global {
      * turn into JSON. Reads the state; sends nothing.
      */
     getLineAbilities(): LineAbilities;
+    /**
+     * Outline page: the document (or, with `keys`, those lines with everything below them, without
+     * the title) as Markdown or OPML 2.0 text. Synchronous, for Android's `evaluateJavascript`. Null,
+     * with the reason logged, for an unknown format or keys that are not a list of texts, and while
+     * the text module has not loaded yet (it loads by itself soon after start-up; see
+     * `loadOutlineText`).
+     */
+    exportOutline(format: OutlineTextFormat, keys?: string[]): string | null;
+    /**
+     * Outline page: reads a Markdown or OPML 2.0 text into a document record that
+     * "editor/setDefaultData" takes (fresh keys; every line with children expanded); the store is not
+     * changed. Synchronous; null, with the reason logged, for text it cannot read, text longer than
+     * 5,000,000 characters or of more than 50,000 lines, and while the text module has not loaded.
+     */
+    importOutline(format: OutlineTextFormat, text: string): ImportedDocument | null;
+    /**
+     * Outline page: loads the text module that `exportOutline` and `importOutline` need (the page
+     * loads it by itself once it is idle after start-up); resolves with true once they work, false
+     * when it could not be loaded.
+     */
+    loadOutlineText(): Promise<boolean>;
     /** Android host bridge. */
     appInterface?: AndroidHost;
     /** iOS host bridge. */

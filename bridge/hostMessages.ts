@@ -69,3 +69,8 @@ export function sendMindMapClick(key: string): void {
 export function sendMindMapImage(dataUrl: string): void {
   send('onMindMapImage', { android: [dataUrl], ios: dataUrl });
 }
+
+/** A paste into a line was refused (too large) and changed nothing: the reason, as a sentence. */
+export function sendPasteRefused(reason: string): void {
+  send('onPasteRefused', { android: [reason], ios: reason });
+}

@@ -127,6 +127,7 @@ function ownerOf(id: string, title: LineValue): EditorOwner {
       fulfilFocusRequest();
     },
     onMultiLinePaste: (texts) => record(`${id}.onMultiLinePaste`, texts),
+    onOutlinePaste: (records) => record(`${id}.onOutlinePaste`, records),
     onAt: () => record(`${id}.onAt`),
     onAtSearch: (text) => record(`${id}.onAtSearch`, text),
     onAtCancel: () => record(`${id}.onAtCancel`),

@@ -61,6 +61,7 @@ const hostMessageNames = [
   'onCheckable',
   'onMindMapClick',
   'onMindMapImage',
+  'onPasteRefused',
 ];
 const olderHostMessageCount = 6;
 
@@ -315,6 +316,21 @@ const readDocument = () => {
   readBack.textContent = state ? JSON.stringify(state, null, 2) : '';
 };
 
+// Text out and in as a host does it: `exportOutline` shows the document as text here; `importOutline`
+// reads the text shown (edited or pasted in) and the record goes in with setDefaultData.
+const textFormat = select(['markdown', 'opml'], () => {});
+const outlineText = element('textarea', { rows: 8, spellcheck: false, className: 'outline-text' });
+const exportText = () => {
+  const text = pageWindow()?.exportOutline?.(textFormat.value as 'markdown' | 'opml');
+  if (text == null) log('(exportOutline gave null: see the page console)', []);
+  else outlineText.value = text;
+};
+const importText = () => {
+  const record = pageWindow()?.importOutline?.(textFormat.value as 'markdown' | 'opml', outlineText.value);
+  if (!record) log('(importOutline gave null: see the page console)', []);
+  else loadDocument({ ...record, readonly: false });
+};
+
 const section = (title: string, ...children: (Node | string)[]) =>
   element('section', {}, element('h2', { textContent: title }), ...children);
 
@@ -338,6 +354,13 @@ const outlinePanel = element(
     quickToggles.map.label,
     pictureButton,
     mapPicture,
+  ),
+  section(
+    'Text out and in',
+    textFormat,
+    button('exportOutline', exportText),
+    button('importOutline → setDefaultData', importText),
+    outlineText,
   ),
   section('Command', commandSelect, button('Dispatch', sendCommand), payload),
   section('Document read back', readBack),

@@ -295,7 +295,29 @@ test.describe('script payloads never run', () => {
     const lines = ['root'];
     payloads.forEach((text) => lines.push(text, 'c', text, `@${text}`, 'k'));
     expect(copied.text.split('\n').sort()).toEqual(lines.sort());
-    expect(copied.html).toBe('');
+    // The HTML list beside it holds every payload as text: read inertly, it has only the list's own
+    // elements, no handler or link, and the payloads come back from its text as typed.
+    const html = await page.evaluate((markup) => {
+      const parsed = new DOMParser().parseFromString(markup, 'text/html');
+      const elements = [...parsed.body.querySelectorAll('*')];
+      return {
+        tags: [...new Set(elements.map((element) => element.localName))].sort(),
+        attributes: [...new Set(elements.flatMap((element) => element.getAttributeNames()))].sort(),
+        texts: [...parsed.body.querySelectorAll('p')].map((p) => p.textContent),
+        mentionIds: [...parsed.body.querySelectorAll('[data-mention-id]')].map((span) =>
+          span.getAttribute('data-mention-id'),
+        ),
+      };
+    }, copied.html);
+    expect(html.tags).toEqual(['li', 'p', 'span', 'ul']);
+    expect(html.attributes).toEqual([
+      'data-mention-id',
+      'data-mention-id-type',
+      'data-mention-module',
+      'style',
+    ]);
+    expect(html.texts.sort()).toEqual([...lines].sort());
+    expect(html.mentionIds.sort()).toEqual([...payloads].sort());
     expect(await hits()).toEqual([]);
   });
 });

@@ -33,6 +33,21 @@ test.describe('the host simulator', () => {
     await expect(page.locator('.messages li').first()).toContainText('onShowToolBar (iOS)(true)');
   });
 
+  test('exports the document as text and imports text with setDefaultData', async ({ page }) => {
+    await page.goto('/dev/simulator.html');
+    const frame = page.frameLocator('iframe');
+    await expect(frame.locator('[data-id]').first()).toBeVisible();
+    const text = page.locator('textarea.outline-text');
+    // The text module loads once the page is idle; the button may need a second press before that.
+    await expect(async () => {
+      await page.getByRole('button', { name: 'exportOutline' }).click();
+      await expect(text).toHaveValue(/^# 格式示例\n\n- \*\*粗体\*\*/);
+    }).toPass();
+    await text.fill('- 导入的一行\n  - 下一级\n');
+    await page.getByRole('button', { name: 'importOutline → setDefaultData' }).click();
+    await expect(frame.locator('.outline-line')).toHaveText(['导入的一行', '下一级']);
+  });
+
   test('the chart page opened from the start page draws and reports to the simulated host', async ({
     page,
   }) => {

@@ -6,13 +6,16 @@ import { createHistory } from './features/editor/core/history';
 import { lineAbilities } from './features/editor/core/lineAbilities';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
+import { loadOutlineTextWhenIdle, outlineTextFunctions } from './features/editor/outline/textFunctions';
 import { makeStore, type AppStore } from './store';
 
 /**
  * Starts an outline page, in this order: the shared cells (the mind-map cell goes public as
- * `mindMapRef`, with the page function `getMindMapImage` that draws it), the edit history (its record goes public as `myhistory`), the store (`store`,
- * with the page function `getLineAbilities` that reads it), then the root view inside the store's
- * provider in the element `root`. Returns the store.
+ * `mindMapRef`, with the page function `getMindMapImage` that draws it), the edit history (its
+ * record goes public as `myhistory`), the store (`store`, with the page function `getLineAbilities`
+ * that reads it), then the root view inside the store's provider in the element `root`; the page
+ * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
+ * loads once the page is idle. Returns the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();
@@ -24,5 +27,10 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.store = store;
   window.getLineAbilities = () => lineAbilities(store.getState().editor, cells);
   createRoot(document.getElementById('root')!).render(<Provider store={store}>{rootView}</Provider>);
+  const text = outlineTextFunctions(store);
+  window.exportOutline = text.exportOutline;
+  window.importOutline = text.importOutline;
+  window.loadOutlineText = text.loadOutlineText;
+  loadOutlineTextWhenIdle(text.loadOutlineText);
   return store;
 }

@@ -46,6 +46,7 @@ const pageScript =
   typeof document === 'undefined' ? undefined : (document.currentScript as HTMLScriptElement | null)?.src;
 
 const loading = new Map<string, Promise<object>>();
+const loaded = new Map<string, object>();
 const waiting = new Map<string, (exports: object) => void>();
 
 function register(name: string, exports: object): void {
@@ -89,8 +90,19 @@ export function loadModule<N extends LazyModuleName>(name: N): Promise<LazyModul
   let promise = loading.get(name);
   if (!promise) {
     promise = import.meta.env.DEV ? sources[name]().then((module) => module.default) : loadChunk(name);
-    promise.catch(() => loading.delete(name));
+    promise.then(
+      (exports) => loaded.set(name, exports),
+      () => loading.delete(name),
+    );
     loading.set(name, promise);
   }
   return promise as Promise<LazyModules[N]>;
+}
+
+/**
+ * The exports of an on-demand module that has finished loading, or null: for event handlers that
+ * must decide inside the event and can use the module only when it is already there.
+ */
+export function loadedModule<N extends LazyModuleName>(name: N): LazyModules[N] | null {
+  return (loaded.get(name) as LazyModules[N] | undefined) ?? null;
 }

@@ -8,6 +8,7 @@ import { Editor } from 'slate';
 import { ReactEditor } from 'slate-react';
 import type { EditorKind, EditorOwner } from './editorOwner';
 import type { LineEngine } from './lineEngine';
+import { pasteIntoLine } from './outlinePaste';
 
 /** What a key rule acts with. */
 export interface KeyContext {
@@ -103,16 +104,6 @@ export function titlePasteText(text: string): string {
   return text.split('\n').join('');
 }
 
-// Several lines are taken here, before the browser turns the paste into input events; anything
-// else reaches the engine's `insertData` through the view binding, as a drop does.
-const pasteIntoLine: PasteRule = (event, engine) => {
-  const data = event.clipboardData;
-  if (!data?.getData('text/plain').includes('\n')) return;
-  event.preventDefault();
-  engine.insertData(data);
-  return true;
-};
-
 const pasteIntoComment: PasteRule = (event, engine) => {
   const text = event.clipboardData?.getData('text/plain') ?? '';
   if (!text.includes('\n')) return;
@@ -141,6 +132,8 @@ export const editorKinds: Readonly<Record<EditorKind, EditorKindRules>> = {
       ArrowUp: walkFrom('start'),
       ArrowDown: walkFrom('end'),
     },
+    // A paste that may carry an outline, or several lines, is taken before the browser turns it into
+    // input events; anything else reaches the engine's `insertData` through the view binding.
     paste: pasteIntoLine,
     guardsCopy: true,
   },

@@ -9,6 +9,7 @@
 // (a report still on its way), so an owner must keep working for the life of its document.
 import type { MentionRecord } from '../../../../bridge/contract';
 import type { EditorCells } from '../core/cells';
+import type { OutlineRecord } from '../core/outlineRecords';
 import type { LineValue, NodePath } from '../core/types';
 
 export type EditorKind = 'line' | 'comment' | 'title';
@@ -40,6 +41,8 @@ export interface EditorOwner {
   onMounted(): void;
   /** A paste or drop of several lines into a line: the pieces, each to become a line of its own. */
   onMultiLinePaste(texts: string[]): void;
+  /** A paste into a line that carries an outline: the records, to go in as a tree after the line. */
+  onOutlinePaste(records: OutlineRecord[]): void;
   onAt(): void;
   onAtSearch(text: string): void;
   onAtCancel(): void;
@@ -80,6 +83,7 @@ export function quietOwner(cells: EditorOwner['cells']): EditorOwner {
     onRemoveNode: none,
     onMounted: none,
     onMultiLinePaste: none,
+    onOutlinePaste: none,
     onAt: none,
     onAtSearch: none,
     onAtCancel: none,

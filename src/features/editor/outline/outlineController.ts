@@ -14,7 +14,6 @@ import type { ClipboardEvent, KeyboardEvent } from 'react';
 import { Transforms, type Editor } from 'slate';
 import { sendCheckable } from '../../../../bridge/hostMessages';
 import type { MentionRecord } from '../../../../bridge/contract';
-import { loadModule } from '../../../lazy/load';
 import type { AppStore } from '../../../store';
 import { installEffects, type FocusMode } from '../core/cells';
 import { equivalentLineValues, getOwn } from '../core/documentInput';
@@ -34,7 +33,7 @@ import { HoverSelection } from './hoverSelection';
 import { handleOutlineKey } from './navigation';
 import { Observed } from './observed';
 import { PickerState } from './pickerState';
-import { copySelection, initialCheckedKeys, selectionText } from './selection';
+import { copySelection, copySelectionThroughHelper, initialCheckedKeys } from './selection';
 
 export interface OutlineOptions {
   /** Lines may show the hovering toolbar. */
@@ -273,6 +272,7 @@ export class OutlineController {
       onMounted: () => this.onMounted(),
       onMultiLinePaste: (texts) =>
         store.dispatch(editorCommands.insertNodes(texts.map((text) => ({ key: newKey(), text })))),
+      onOutlinePaste: (records) => store.dispatch(editorCommands.insertOutline(records)),
       onAt: () => this.picker.show(true),
       onAtSearch: (text) => this.picker.search(text),
       onAtCancel: () => this.picker.show(false),
@@ -456,11 +456,7 @@ export class OutlineController {
       event.stopPropagation();
       event.preventDefault();
     }
-    const text = selectionText(editorState, keys);
-    loadModule('clipboard').then(
-      ({ copyText }) => void copyText(text),
-      () => {},
-    );
+    copySelectionThroughHelper(editorState, keys).catch(() => {});
   };
 
   /**

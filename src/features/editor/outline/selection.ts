@@ -1,5 +1,8 @@
-// The selection set in check-box mode, and the copy of several selected lines as plain text.
+// The selection set in check-box mode, and the copy of several selected lines: plain text, and
+// with the on-demand text module also a nested HTML list and Markdown, which keep the tree, the marks,
+// the comments and the mentions for a paste into mail, documents, other outliners or back here.
 import type { ClipboardEvent } from 'react';
+import { loadedModule, loadModule, type LazyModules } from '../../../lazy/load';
 import { getOwn } from '../core/documentInput';
 import {
   findLineByKey,
@@ -47,9 +50,49 @@ export function selectionText(state: EditorState, keys: readonly string[]): stri
   return entries.join('\n');
 }
 
+/** What a copy of several lines puts on the clipboard, by type. */
+export interface SelectionClipboard {
+  /** The plain text of `selectionText`. */
+  'text/plain': string;
+  /** The lines with everything below them as a nested list (with the text module only). */
+  'text/html'?: string;
+  /** The same as Markdown (with the text module only). */
+  'text/markdown'?: string;
+}
+
+/**
+ * The clipboard content of a copy of the selected lines: the plain text always, the HTML list and
+ * Markdown when the text module is given (a copy event cannot wait for it to load).
+ */
+export function selectionClipboard(
+  state: EditorState,
+  keys: readonly string[],
+  text: LazyModules['outlineText'] | null = loadedModule('outlineText'),
+): SelectionClipboard {
+  const content: SelectionClipboard = { 'text/plain': selectionText(state, keys) };
+  if (text && keys.length > 0) {
+    content['text/html'] = text.toHtmlList(state, keys);
+    content['text/markdown'] = text.toMarkdown(state, keys);
+  }
+  return content;
+}
+
 /** Puts the selected lines on the clipboard of a copy event, in place of what the page would copy. */
 export function copySelection(event: ClipboardEvent, state: EditorState, keys: readonly string[]): void {
   event.stopPropagation();
   event.preventDefault();
-  event.clipboardData.setData('text/plain', selectionText(state, keys));
+  for (const [type, value] of Object.entries(selectionClipboard(state, keys)))
+    event.clipboardData.setData(type, value);
+}
+
+/**
+ * Puts the selected lines on the system clipboard through the clipboard-copy helper, once it (and
+ * the text module, when it can be loaded) is there; without the text module, the plain text only.
+ */
+export async function copySelectionThroughHelper(state: EditorState, keys: readonly string[]): Promise<void> {
+  const [clipboard, text] = await Promise.all([
+    loadModule('clipboard'),
+    loadModule('outlineText').catch(() => null),
+  ]);
+  await clipboard.copyText(selectionClipboard(state, keys, text));
 }
