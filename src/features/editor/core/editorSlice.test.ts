@@ -880,6 +880,18 @@ describe('zooming into a line', () => {
     expect(s.store.getState()).toBe(before);
   });
 
+  it('lines pasted into the zoomed line go in as its first children, inside the zoom', () => {
+    const s = setup(tree);
+    s.store.dispatch(commands.zoomIn({ key: 'A2' }));
+    s.focusLine('A2');
+    s.store.dispatch(commands.insertNodes([{ key: 'P', text: 'p' }]));
+    s.store.dispatch(commands.insertOutline([{ text: 'q', children: [{ text: 'r' }] }]));
+    expect(s.printed()).toBe('A\n  A1\n  A2\n    k1\n      k2\n    P\n    A2a\nB');
+    s.focusLine('A1');
+    s.store.dispatch(commands.insertNodes([{ key: 'Q', text: 'q' }]));
+    expect(s.printed()).toBe('A\n  A1\n  Q\n  A2\n    k1\n      k2\n    P\n    A2a\nB');
+  });
+
   it('inside a zoom, a line cannot be outdented or moved out of the zoomed line', () => {
     const s = setup(tree);
     s.store.dispatch(commands.zoomIn({ key: 'A' }));

@@ -45,7 +45,7 @@ import {
   getSiblingList,
   increaseDepth,
   insertNewNode,
-  insertNodesAfterPath,
+  insertNodesAt,
   insertSubtrees,
   keysWithChildren,
   moveChildren,
@@ -220,6 +220,15 @@ function moveLines(state: EditorState, direction: 'up' | 'down') {
   const opened = [...ancestors].filter((key) => !(expanded ? expanded.has(key) : keys.includes(key)));
   if (opened.length > 0) state.expandedKeys.push(...opened);
   state.modified = true;
+}
+
+/**
+ * Where lines pasted into the line at the path go: right after it, or, into the heading of a zoomed
+ * outline, before its first child, so that they stay inside the zoom.
+ */
+function insertionPlace(state: EditorState, path: NodePath): NodePath {
+  const zoomed = state.zoomKey !== null && getNodeByPath(before(state.treeData), path)?.key === state.zoomKey;
+  return zoomed ? [...path, 0] : Path.next(path);
 }
 
 /** Every line and comment key of the tree, so that new lines take none of them. */
@@ -478,9 +487,9 @@ export const editorSlice = createSlice({
       const path = currentLinePath(state);
       if (!path) return;
       record('tree_change', state);
-      insertNodesAfterPath(
+      insertNodesAt(
         state.treeData,
-        path,
+        insertionPlace(state, path),
         valuesOf(state, 'richTextData'),
         items.map(({ key, text }) => ({ key, text })),
       );
@@ -755,7 +764,7 @@ export const editorSlice = createSlice({
       const path = currentLinePath(state);
       if (!path) return;
       const tree = before(state.treeData);
-      const at = Path.next(path);
+      const at = insertionPlace(state, path);
       const parts = outlineToDocumentParts(checked.records, runtime().makeKey, {
         parentPath: Path.parent(at),
         start: at[at.length - 1],

@@ -570,10 +570,24 @@ export function insertNodesAfterPath(
   richTextData: RichTextData,
   items: NewLineItem[],
 ): void {
-  if (!getNodeByPath(tree, path) || !Array.isArray(items)) return;
-  const parentPath = Path.parent(path);
+  if (!getNodeByPath(tree, path)) return;
+  insertNodesAt(tree, Path.next(path), richTextData, items);
+}
+
+/**
+ * Inserts one unformatted line per item from the place `at` on, in the items' order, as
+ * `insertNodesAfterPath` does; `[...path, 0]` makes them the first children of the line at `path`.
+ */
+export function insertNodesAt(
+  tree: TreeNode[],
+  at: NodePath,
+  richTextData: RichTextData,
+  items: NewLineItem[],
+): void {
+  if (!isPosition(at) || !Array.isArray(items)) return;
+  const parentPath = Path.parent(at);
   const usedKeys = collectKeys(tree);
-  let next = lastIndex(path) + 1;
+  let next = lastIndex(at);
   for (const item of items) {
     const text = typeof item?.text === 'string' ? item.text : '';
     const value: LineValue = [{ type: 'paragraph', children: [{ text }] }];
