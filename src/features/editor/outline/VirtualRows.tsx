@@ -8,9 +8,10 @@
 // The first draw covers the view alone: a document load draws no more than the screen it shows, and
 // the rows around it follow after that first paint.
 //
-// Heights are read after the browser has laid the rows out (a resize observer reports every row once
-// it is drawn, and again when its size changes), never by forcing a layout: rows not measured yet
-// stand in with the estimated height until then.
+// Heights of the first screen are read after the browser has laid the rows out (a resize observer
+// reports every row once it is drawn, and again when its size changes), so a load forces no layout
+// before its first paint; rows not measured yet stand in with the estimated height until then. After
+// that, rows are measured as soon as they are drawn, before the paint, as scrolling needs.
 //
 // One row more may stay drawn: the row that holds the input focus. It stays in its place in the list
 // (padding before and after it), so an editor being typed into is never taken out of the document by
@@ -139,17 +140,25 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
 
   useLayoutEffect(() => rowHeights.connect(), [rowHeights]);
 
-  // After each change of the drawn rows or their places: carry out a scroll that waited for the row
-  // or for real heights.
+  // After each change of the drawn rows or their places: measure the new rows, then carry out a
+  // scroll that waited for the row or for real heights. Before the first paint neither happens (no
+  // layout is forced then; the resize observer measures those rows right after the browser's own).
   useLayoutEffect(() => {
     const element = holder.current;
     if (!element) return;
-    // Scrolls that moved no row in or out were not drawn; once heights change, the window drawn for
-    // the last drawn position may no longer be the one in view.
-    const [first, last] = windowAt(tops, items.length, element.scrollTop, height, overscan);
-    if (first !== start || last !== end) {
-      draw(element.scrollTop);
-      return;
+    if (painted) {
+      // Once scrolled, the list reads the scroll position below anyway, which lays the rows out;
+      // their heights come with that layout, and a change draws again before the paint. Without
+      // this, the browser's scroll anchoring would move the view by the difference between the
+      // estimated and the real heights of rows coming and going, and the window with it, in a loop.
+      rowHeights.measureFresh();
+      // Scrolls that moved no row in or out were not drawn; once heights change, the window drawn
+      // for the last drawn position may no longer be the one in view.
+      const [first, last] = windowAt(tops, items.length, element.scrollTop, height, overscan);
+      if (first !== start || last !== end) {
+        draw(element.scrollTop);
+        return;
+      }
     }
     const pending = pendingScroll.current;
     if (!pending) return;
@@ -170,7 +179,7 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     // Draw the rows there now, before the paint and before the next key press, rather than at the
     // scroll event of the next frame: a new line's editor must exist to take the focus.
     draw(element.scrollTop);
-  }, [rowHeights, tops, items.length, height, overscan, itemHeight, start, end, indexOf, draw]);
+  }, [rowHeights, painted, tops, items.length, height, overscan, itemHeight, start, end, indexOf, draw]);
 
   const scrollTo = useCallback(
     ({ key, align = 'auto', room = itemHeight }: ScrollRequest) => {
@@ -315,13 +324,16 @@ export function windowAt(
 
 /**
  * The measured height of each row by key, kept after the row leaves the document so that a row
- * scrolled back keeps its height. Rows are measured when the resize observer reports them: once
- * drawn (after the browser's own layout, so reading them forces none) and whenever their size changes.
+ * scrolled back keeps its height. Rows are measured when the resize observer reports them (once
+ * drawn, after the browser's own layout, and whenever their size changes) and, once the list has
+ * been painted, right after each draw.
  */
 class RowHeights {
   readonly heights = new Map<string, number>();
   private readonly elements = new Map<string, HTMLElement>();
   private readonly keys = new Map<Element, string>();
+  // Rows drawn since the last measuring.
+  private readonly fresh = new Set<string>();
   // One ref callback per key while its row is drawn, so React does not detach and re-attach it.
   private readonly callbacks = new Map<string, (element: HTMLElement | null) => void>();
   private observer: ResizeObserver | null = null;
@@ -349,10 +361,12 @@ class RowHeights {
         if (element) {
           this.elements.set(key, element);
           this.keys.set(element, key);
+          this.fresh.add(key);
           this.observer?.observe(element);
         } else {
           this.elements.delete(key);
           this.callbacks.delete(key);
+          this.fresh.delete(key);
         }
       };
       this.callbacks.set(key, callback);
@@ -367,6 +381,13 @@ class RowHeights {
       if (key !== undefined) return key;
     }
     return null;
+  }
+
+  /** Reads the heights of the rows drawn since the last call; tells the list when one changed. */
+  measureFresh(): void {
+    const keys = [...this.fresh];
+    this.fresh.clear();
+    this.measure(keys);
   }
 
   private measure(keys: Iterable<string>): void {
