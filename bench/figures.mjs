@@ -4,7 +4,7 @@
 import { busyLoop, installProbe } from './inpage.mjs';
 
 /** Viewport of every measured page. */
-export const viewport = { width: 1280, height: 720 };
+export const viewport = { width: 390, height: 844 };
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -82,8 +82,8 @@ async function sendDocument(page, json) {
 }
 
 /**
- * Load on the outline page: ms from dispatching "editor/setDefaultData" to the paint after the rows
- * that fill the view are in the document; with `heap`, also the used heap per line over the empty
+ * Load on the outline page: ms from dispatching "editor/setDefaultData" to the end of the frame that
+ * shows the rows that fill the view; with `heap`, also the used heap per line over the empty
  * page's (the document is handed over after the empty page is weighed).
  */
 export async function outlineLoad(browser, urls, sample, rate, { heap }) {
@@ -121,18 +121,21 @@ export async function outlineLoad(browser, urls, sample, rate, { heap }) {
   }
 }
 
-/** Load baseline: the same shown lines drawn as plain static markup, ms from the call to the paint. */
-export async function staticLoad(browser, urls, sample, rate, { heap }) {
+/**
+ * Load baselines: the same shown lines as plain markup (one string, one innerHTML), ms from the call
+ * to the end of the frame that shows them; every shown line, or with `limit` only the first rows.
+ */
+export async function staticLoad(browser, urls, sample, rate, { heap, limit }) {
   const opened = await openPage(browser, urls.static, { readyGlobal: 'renderStatic' });
   try {
     const before = heap ? await heapUsed(opened) : 0;
     await sendDocument(opened.page, sample.json);
     await setRate(opened, rate);
-    const ms = await opened.page.evaluate(() => {
+    const ms = await opened.page.evaluate((limit) => {
       const shown = window.__benchDocument;
       window.__benchDocument = null;
-      return window.renderStatic(shown);
-    });
+      return window.renderStatic(shown, limit ?? undefined);
+    }, limit ?? null);
     await setRate(opened, 1);
     const perLine = heap ? ((await heapUsed(opened)) - before) / sample.count : null;
     return { ms, heapPerLine: perLine };
@@ -262,10 +265,25 @@ async function typeInLine(opened, line, rate, keystrokes) {
   return samples;
 }
 
+/** Dispatches a command with the probe armed; returns its dispatch-to-paint result. */
+async function dispatchMeasured(opened, type, lineKey, rate) {
+  const result = await opened.page.evaluate(
+    ({ type, lineKey, timeout }) => window.__bench.dispatchMeasured(type, lineKey, timeout),
+    { type, lineKey, timeout: 10000 * rate },
+  );
+  if (result.error) throw new Error(`${type}: ${result.error}${pageErrors(opened)}`);
+  await sleep(40);
+  return result;
+}
+
+const lastIndexOf = async (opened, key) => (await pathOf(opened, key))?.at(-1);
+
 /**
- * One run of the structural keys at the end of the line, each checked in the store afterwards:
- * Enter adds an empty next line, Tab indents it, Ctrl+Z takes the indent back, and Backspace in the
- * empty line removes it. `record(name, ms)` takes each sample; `step.name` says where a failure was.
+ * One run of the structural commands at the end of the line, each checked in the store afterwards:
+ * Enter adds an empty next line, Tab indents it, Ctrl+Z takes the indent back, Shift+Tab outdents
+ * it again after a second Tab, "editor/moveNodeUp" and "editor/moveNodeDown" move it above the line
+ * and back, and Backspace in the empty line removes it. `record(name, ms)` takes each sample;
+ * `step.name` says where a failure was.
  */
 async function structuralRun(opened, line, rate, record, step) {
   step.name = 'enter';
@@ -293,6 +311,29 @@ async function structuralRun(opened, line, rate, record, step) {
     throw new Error(`Ctrl+Z did not undo the indent of ${added}`);
   record('undo', undone.ms);
 
+  step.name = 'outdent';
+  await tapLine(opened, added);
+  await pressMeasured(opened, 'Tab', 'tree', added, rate);
+  if ((await pathOf(opened, added))?.length !== depth + 1)
+    throw new Error(`Tab did not indent line ${added} again`);
+  const outdented = await pressMeasured(opened, 'Shift+Tab', 'tree', added, rate);
+  if ((await pathOf(opened, added))?.length !== depth)
+    throw new Error(`Shift+Tab did not outdent line ${added}`);
+  record('outdent', outdented.ms);
+
+  step.name = 'moveUp';
+  await tapLine(opened, added);
+  const movedUp = await dispatchMeasured(opened, 'editor/moveNodeUp', added, rate);
+  if ((await lastIndexOf(opened, added)) !== linePath[depth - 1])
+    throw new Error(`moveNodeUp did not move line ${added} above ${line}`);
+  record('moveUp', movedUp.ms);
+
+  step.name = 'moveDown';
+  const movedDown = await dispatchMeasured(opened, 'editor/moveNodeDown', added, rate);
+  if ((await lastIndexOf(opened, added)) !== linePath[depth - 1] + 1)
+    throw new Error(`moveNodeDown did not move line ${added} back below ${line}`);
+  record('moveDown', movedDown.ms);
+
   step.name = 'backspace';
   await tapLine(opened, added);
   const removed = await pressMeasured(opened, 'Backspace', 'gone', added, rate);
@@ -301,16 +342,26 @@ async function structuralRun(opened, line, rate, record, step) {
   record('backspace', removed.ms);
 }
 
-const structuralKeys = ['enter', 'tab', 'undo', 'backspace'];
+/** The structural commands, in the order one run takes them. */
+export const structuralKeys = ['enter', 'tab', 'undo', 'outdent', 'moveUp', 'moveDown', 'backspace'];
 
 /**
- * Typing and the structural keys on one loaded outline page: 30 characters typed at the end of a
- * line near the middle, then `runs` runs of the structural keys there, every key from its keydown to
- * the paint that shows its change. A failing step ends the runs with its reason; the figures keep
+ * Typing and the structural commands on `pages` freshly loaded outline pages: on each, 30
+ * characters typed at the end of a line near the middle, then its share of the `runs` runs of the
+ * structural commands there, every one from its keydown (or dispatch) to the end of the frame that
+ * shows its change. Typing pools the keystrokes of every page, so one page's luck with the frame
+ * clock does not decide the figure. A failing step ends the runs with its reason; the figures keep
  * the samples taken before. `skip` carries failures across sessions: a part that failed outright
  * once is not tried again, since every try would wait for its time-out.
  */
-export async function editing(browser, urls, sample, rate, runs, keystrokes = 30, skip = {}) {
+export async function editing(
+  browser,
+  urls,
+  sample,
+  rate,
+  runs,
+  { keystrokes = 30, pages = 3, skip = {} } = {},
+) {
   const result = Object.fromEntries(
     ['typing', ...structuralKeys].map((name) => [name, { samples: [], error: null }]),
   );
@@ -319,42 +370,76 @@ export async function editing(browser, urls, sample, rate, runs, keystrokes = 30
   };
   if (skip.typing) fail(['typing'], skip.typing);
   if (skip.structural) fail(structuralKeys, skip.structural);
-  if (skip.typing && skip.structural) return result;
-
-  let opened;
-  try {
-    opened = await loadedOutline(browser, urls, sample);
-  } catch (error) {
-    fail(Object.keys(result), error.message);
-    return result;
-  }
   const line = sample.editKey;
-  try {
-    await setRate(opened, rate);
-    if (!skip.typing) {
-      try {
-        result.typing.samples = await typeInLine(opened, line, rate, keystrokes);
-      } catch (error) {
-        fail(['typing'], error.message);
-        skip.typing = `skipped after failing at ${sample.count} lines: ${error.message}`;
-      }
+  for (let page = 0; page < pages; page++) {
+    if (skip.typing && skip.structural) return result;
+    let opened;
+    try {
+      opened = await loadedOutline(browser, urls, sample);
+    } catch (error) {
+      fail(Object.keys(result), error.message);
+      return result;
     }
-    if (!skip.structural) {
-      const step = { name: 'enter' };
-      try {
-        const record = (name, ms) => result[name].samples.push(ms);
-        for (let run = 0; run < runs; run++) await structuralRun(opened, line, rate, record, step);
-      } catch (error) {
-        fail(structuralKeys.slice(structuralKeys.indexOf(step.name)), error.message);
-        if (!result.enter.samples.length) {
-          skip.structural = `skipped after failing at ${sample.count} lines: ${error.message}`;
+    try {
+      await setRate(opened, rate);
+      if (!skip.typing && !result.typing.error) {
+        try {
+          result.typing.samples.push(...(await typeInLine(opened, line, rate, keystrokes)));
+        } catch (error) {
+          fail(['typing'], error.message);
+          if (!result.typing.samples.length)
+            skip.typing = `skipped after failing at ${sample.count} lines: ${error.message}`;
         }
       }
+      // This page's share of the runs: every `pages`-th run from its own number on.
+      const share = Math.ceil((runs - page) / pages);
+      if (!skip.structural && !result.enter.error && share > 0) {
+        const step = { name: 'enter' };
+        try {
+          const record = (name, ms) => result[name].samples.push(ms);
+          for (let run = 0; run < share; run++) await structuralRun(opened, line, rate, record, step);
+        } catch (error) {
+          fail(structuralKeys.slice(structuralKeys.indexOf(step.name)), error.message);
+          if (!result.enter.samples.length) {
+            skip.structural = `skipped after failing at ${sample.count} lines: ${error.message}`;
+          }
+        }
+      }
+    } finally {
+      await opened.close();
     }
+  }
+  return result;
+}
+
+/**
+ * A fling through the list of a loaded outline page: a scroll gesture from the top down at `speed`
+ * px/s for `seconds` (the wheel's: a touch gesture does not reach the list in headless Chromium), with the frames watched throughout (see `watchFrames` in the probe):
+ * how many showed a blank strip in the list, the widest one, and the longest frame.
+ */
+export async function scrollFling(browser, urls, sample, rate, speed, seconds = 2) {
+  const opened = await loadedOutline(browser, urls, sample);
+  try {
+    const centre = await opened.page.evaluate(() => window.__bench.listCentre());
+    if (!centre) throw new Error('the page has no list to scroll');
+    await setRate(opened, rate);
+    await opened.page.evaluate(() => window.__bench.watchFrames());
+    await opened.cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(centre.x),
+      y: Math.round(centre.y),
+      yDistance: -Math.round(speed * seconds),
+      speed,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    await opened.page.evaluate(() => window.__bench.frames(2));
+    const result = await opened.page.evaluate(() => window.__bench.stopFrameWatch());
+    if (result.scrolled < speed * seconds * 0.5)
+      throw new Error(`the fling moved the list ${Math.round(result.scrolled)} px, not ${speed * seconds}`);
+    return result;
   } finally {
     await opened.close();
   }
-  return result;
 }
 
 /**

@@ -1,9 +1,11 @@
 // Code that runs inside the measured pages. Each exported function is handed to the browser as it
 // stands (Playwright sends its source), so it must not use anything from this module's scope.
 //
-// "The next paint" is measured the same way everywhere: a frame callback (requestAnimationFrame)
-// runs right before the browser draws a frame, and a message posted from inside it is delivered as
-// the first task after that frame, so the time seen by its handler is when the frame was presented.
+// "The paint" is measured the same way everywhere: the end of the frame that shows a change. A frame
+// callback (requestAnimationFrame) runs at the start of a frame, before the browser draws it; once the
+// change is on the page there, that frame shows it, and it ends where the next frame begins: the time
+// stamp of the following frame callback (never earlier than the task queued right after the showing
+// frame, so that a frame the main thread finished late counts until it was finished).
 
 /**
  * Installed before any page script runs: the paint helpers under `window.__bench`, and the start-up
@@ -14,10 +16,24 @@ export function installProbe({ readyGlobal, rootDrawn }) {
   const bench = {};
   window.__bench = bench;
 
+  // Resolves with the end of the frame now being drawn: the start of the next one, or the task queued
+  // after this one's drawing when that comes later.
   const afterFrame = (resolve) => {
+    let drawn = null;
+    let next = null;
+    const settle = () => {
+      if (drawn != null && next != null) resolve(Math.max(drawn, next));
+    };
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port1.onmessage = () => {
+      drawn = performance.now();
+      settle();
+    };
     channel.port2.postMessage(null);
+    requestAnimationFrame((timestamp) => {
+      next = timestamp;
+      settle();
+    });
   };
   const frames = (count) =>
     new Promise((resolve) => {
@@ -26,7 +42,7 @@ export function installProbe({ readyGlobal, rootDrawn }) {
     });
   bench.frames = frames;
 
-  /** Resolves with the presentation time of the first frame at whose start `check()` holds, or null. */
+  /** Resolves with the end of the first frame at whose start `check()` holds, or null. */
   bench.paintWhen = (check, timeout) =>
     new Promise((resolve) => {
       const deadline = performance.now() + timeout;
@@ -188,6 +204,56 @@ export function installProbe({ readyGlobal, rootDrawn }) {
     return { x: box.left + 4, y: box.top + box.height / 2 };
   };
 
+  // --- scrolling -----------------------------------------------------------------------------------
+
+  /**
+   * Starts watching every frame while the list scrolls: at each frame's start, the tallest band of
+   * the list's visible part where the padding that stands in for rows not drawn shows (a blank
+   * strip), and the time since the last frame. `bench.stopFrameWatch()` ends the watch and returns
+   * `{ frames, blankFrames, widestBand, longestFrame, scrolled }`.
+   */
+  bench.watchFrames = () => {
+    const holder = document.querySelector('.ant-tree-list-holder');
+    const inner = holder?.firstElementChild;
+    if (!holder || !inner) throw new Error('the page has no list to scroll');
+    const startTop = holder.scrollTop;
+    const watch = { frames: 0, blankFrames: 0, widestBand: 0, longestFrame: 0, last: null, on: true };
+    const frame = (timestamp) => {
+      if (!watch.on) return;
+      if (watch.last != null) watch.longestFrame = Math.max(watch.longestFrame, timestamp - watch.last);
+      watch.last = timestamp;
+      const view = holder.getBoundingClientRect();
+      const viewTop = Math.max(view.top, 0);
+      const viewBottom = Math.min(view.bottom, innerHeight);
+      // The stand-ins for rows not drawn are the inner part's children marked aria-hidden.
+      let band = 0;
+      for (const stand of inner.children) {
+        if (stand.getAttribute('aria-hidden') !== 'true') continue;
+        const box = stand.getBoundingClientRect();
+        band = Math.max(band, Math.min(box.bottom, viewBottom) - Math.max(box.top, viewTop));
+      }
+      watch.frames += 1;
+      if (band >= 1) {
+        watch.blankFrames += 1;
+        watch.widestBand = Math.max(watch.widestBand, band);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    bench.stopFrameWatch = () => {
+      watch.on = false;
+      const { frames, blankFrames, widestBand, longestFrame } = watch;
+      return { frames, blankFrames, widestBand, longestFrame, scrolled: holder.scrollTop - startTop };
+    };
+  };
+
+  /** The centre of the list's visible part, in page coordinates, where a finger would fling it. */
+  bench.listCentre = () => {
+    const box = document.querySelector('.ant-tree-list-holder')?.getBoundingClientRect();
+    if (!box) return null;
+    return { x: box.left + box.width / 2, y: (Math.max(box.top, 0) + Math.min(box.bottom, innerHeight)) / 2 };
+  };
+
   // --- key press to paint -------------------------------------------------------------------------
 
   /**
@@ -230,6 +296,32 @@ export function installProbe({ readyGlobal, rootDrawn }) {
       };
       window.addEventListener('keydown', onKeyDown, true);
     });
+  };
+  /**
+   * Dispatches a command to the store and resolves with the ms from the dispatch to the end of the
+   * frame that shows the changed tree redrawn, as `{ ms }` or `{ error }`.
+   */
+  bench.dispatchMeasured = (type, key, timeout) => {
+    const treeBefore = bench.tree();
+    let mutated = false;
+    const observer = new MutationObserver(() => {
+      if (bench.tree() !== treeBefore) mutated = true;
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    const start = performance.now();
+    window.store.dispatch({ type });
+    return bench
+      .paintWhen(() => bench.tree() !== treeBefore && mutated, timeout)
+      .then((paintAt) => {
+        observer.disconnect();
+        if (paintAt == null) return { error: `no change of line ${key} on screen within ${timeout} ms` };
+        return { ms: paintAt - start };
+      });
   };
 }
 

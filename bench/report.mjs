@@ -9,10 +9,17 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The least and the greatest of a list of numbers, or null for an empty list. */
+export function range(values) {
+  const finite = values.filter((value) => Number.isFinite(value));
+  return finite.length ? [Math.min(...finite), Math.max(...finite)] : null;
+}
+
 /**
- * One figure from its samples and its baseline's samples: the medians, their ratio, and the reason
- * when either could not be measured (a figure with some samples keeps its value and says why the
- * rest are missing).
+ * One figure from its samples and its baseline's samples: the medians with their ranges, their
+ * ratio, and the reason when either could not be measured (a figure with some samples keeps its
+ * value and says why the rest are missing). A second baseline (`other…`) is printed beside the
+ * first, with its own ratio.
  */
 export function makeFigure({
   id,
@@ -23,24 +30,37 @@ export function makeFigure({
   baselineLabel,
   baselineSamples,
   baselineError,
+  otherLabel,
+  otherSamples,
+  otherError,
   runs,
 }) {
   const value = median(samples ?? []);
   const baseline = baselineSamples ? median(baselineSamples) : null;
+  const other = otherSamples ? median(otherSamples) : null;
   const notes = [];
   if (value != null && error) notes.push(`${samples.length} samples, then: ${error}`);
   else if (value != null && runs && samples.length < runs) notes.push(`${samples.length} of ${runs} runs`);
   if (baselineSamples && baseline == null && baselineError) notes.push(`baseline: ${baselineError}`);
+  if (otherSamples && other == null && otherError) notes.push(`${otherLabel}: ${otherError}`);
   return {
     id,
     label,
     unit,
     value,
+    range: range(samples ?? []),
+    worst: range(samples ?? [])?.[1] ?? null,
     baseline,
+    baselineRange: baselineSamples ? range(baselineSamples) : null,
     baselineLabel: baselineLabel ?? null,
     ratio: value != null && baseline ? value / baseline : null,
+    other,
+    otherRange: otherSamples ? range(otherSamples) : null,
+    otherLabel: otherLabel ?? null,
+    otherRatio: value != null && other ? value / other : null,
     samples: samples ?? [],
     baselineSamples: baselineSamples ?? null,
+    otherSamples: otherSamples ?? null,
     error: value == null ? (error ?? 'not measured') : null,
     note: notes.join('; ') || null,
   };
@@ -48,25 +68,45 @@ export function makeFigure({
 
 /**
  * The budgets. `figure` names the figure's id; `ratio` or `value` is the limit (`under` makes it
- * strict); `rates` limits a budget to some throttling rates: time limits hold for this machine at
- * full speed, ratio limits at every rate.
+ * strict); `worst` holds the limit against the worst sample instead of the median; `rates` limits a
+ * budget to some throttling rates. Ratios compare with the figure's baseline, measured in the same
+ * run at the same rate.
  */
 export const budgets = [
-  { figure: 'startup', ratio: 1.3, text: 'start-up ≤ 1.3× the bare page' },
-  { figure: 'load@1000', ratio: 1.0, text: 'load at 1,000 lines ≤ 1.0× static markup' },
-  { figure: 'load@10000', ratio: 0.25, text: 'load at 10,000 lines ≤ 0.25× static markup' },
-  { figure: 'typing@10000', ratio: 1.2, text: 'typing at 10,000 lines ≤ 1.2× typing at 20 lines' },
-  { figure: 'typing@10000', value: 16, under: true, rates: [1], text: 'typing at 10,000 lines under 16 ms' },
-  { figure: 'enter@10000', value: 50, under: true, rates: [1], text: 'Enter at 10,000 lines under 50 ms' },
-  { figure: 'tab@10000', value: 50, under: true, rates: [1], text: 'Tab at 10,000 lines under 50 ms' },
+  { figure: 'startup', ratio: 1.2, text: 'start-up ≤ 1.2× the bare page' },
+  ...[1000, 10000, 50000].map((count) => ({
+    figure: `load@${count}`,
+    ratio: 2,
+    text: `load at ${count.toLocaleString('en-US')} lines ≤ 2× the limit (markup of 30 rows)`,
+  })),
+  ...[
+    ['enter', 'Enter'],
+    ['tab', 'Tab'],
+    ['outdent', 'Shift+Tab'],
+    ['backspace', 'Backspace removing an empty line'],
+    ['undo', 'Ctrl+Z'],
+    ['moveUp', 'moveNodeUp'],
+    ['moveDown', 'moveNodeDown'],
+  ].map(([name, text]) => ({
+    figure: `${name}@50000`,
+    ratio: 1.2,
+    text: `${text} at 50,000 lines ≤ 1.2× at 20 lines`,
+  })),
+  { figure: 'typing@50000', ratio: 1.1, text: 'typing at 50,000 lines ≤ 1.1× typing at 20 lines' },
+  { figure: 'typing@50000', value: 33, rates: [4], text: 'typing at 50,000 lines ≤ 33 ms' },
   {
-    figure: 'backspace@10000',
-    value: 50,
-    under: true,
-    rates: [1],
-    text: 'Backspace removing an empty line at 10,000 lines under 50 ms',
+    figure: 'flingBlank@10000',
+    value: 0,
+    worst: true,
+    text: 'fling through 10,000 lines: no frame with a blank strip in any run',
   },
-  { figure: 'undo@10000', value: 50, under: true, rates: [1], text: 'Ctrl+Z at 10,000 lines under 50 ms' },
+  {
+    figure: 'flingFrame@10000',
+    value: 50,
+    worst: true,
+    text: 'fling through 10,000 lines: no frame over 50 ms in any run',
+  },
+  { figure: 'heap@50000', value: 0.5, rates: [1], text: 'JS heap at 50,000 lines ≤ 0.5 KB per line' },
   { figure: 'mindMap@1000', value: 150, rates: [1], text: 'mind map at 1,000 lines shown within 150 ms' },
   { figure: 'mindMap@5000', ratio: 1.0, text: 'mind map at 5,000 lines ≤ 1.0× the map library alone' },
   {
@@ -84,14 +124,20 @@ export const budgets = [
 ];
 
 /** Budget on the page size: the `index` page's JS, gzipped, in KB. */
-export const indexScriptBudget = { page: 'index', gzipKb: 200, text: 'index JS ≤ 200 KB gzip' };
+export const indexScriptBudget = { page: 'index', gzipKb: 161, text: 'index JS ≤ 161 KB gzip' };
 
-const budgetLimit = (budget) =>
-  budget.ratio != null ? `≤ ${budget.ratio.toFixed(2)}×` : `${budget.under ? '<' : '≤'} ${budget.value} ms`;
+const budgetLimit = (budget, unit) =>
+  budget.ratio != null
+    ? `≤ ${budget.ratio.toFixed(2)}×`
+    : `${budget.worst ? 'all ' : ''}${budget.under ? '<' : '≤'} ${budget.value} ${unit}`;
+
+/** What a budget holds against: the ratio, the median, or the worst sample. */
+const measuredBy = (budget, figure) =>
+  budget.ratio != null ? figure.ratio : budget.worst ? figure.worst : figure.value;
 
 /** Whether a figure keeps one budget: true, false, or null when the figure was not measured. */
 function keeps(budget, figure) {
-  const measured = budget.ratio != null ? figure.ratio : figure.value;
+  const measured = measuredBy(budget, figure);
   if (measured == null) return null;
   const limit = budget.ratio ?? budget.value;
   return budget.under ? measured < limit : measured <= limit;
@@ -109,13 +155,15 @@ export function checkBudgets(figuresByRate, pageSizes) {
       const figure = figures.find((candidate) => candidate.id === budget.figure);
       if (!figure) continue;
       const ok = keeps(budget, figure);
-      const measured = budget.ratio != null ? figure.ratio : figure.value;
+      const measured = measuredBy(budget, figure);
       const detail =
         ok == null
           ? `could not be measured: ${figure.error ?? 'no baseline'}`
           : budget.ratio != null
-            ? `${formatRatio(measured)} (${formatValue(figure.value, figure.unit)} against ${formatValue(figure.baseline, figure.unit)})`
-            : formatValue(measured, figure.unit);
+            ? `${formatRatio(measured)}: ${withRange(figure.value, figure.range, figure.unit)} against ${figure.baselineLabel ?? 'the baseline'} ${withRange(figure.baseline, figure.baselineRange, figure.unit)}`
+            : budget.worst
+              ? `worst ${formatValue(measured, figure.unit)}, median ${withRange(figure.value, figure.range, figure.unit)}`
+              : withRange(measured, figure.range, figure.unit);
       verdicts.push({ budget: budget.text, rate: Number(rate), ok: ok === true, detail });
     }
   }
@@ -136,7 +184,7 @@ export function checkBudgets(figuresByRate, pageSizes) {
 function budgetCell(figure, rate) {
   return budgets
     .filter((budget) => budget.figure === figure.id && (!budget.rates || budget.rates.includes(rate)))
-    .map(budgetLimit)
+    .map((budget) => budgetLimit(budget, figure.unit))
     .join(', ');
 }
 
@@ -154,8 +202,20 @@ function okCell(figure, rate) {
 /** A value with its unit, rounded for the table. */
 export function formatValue(value, unit) {
   if (value == null) return 'n/a';
-  if (unit === 'KB/line') return `${value.toFixed(2)} KB/line`;
-  return `${value < 100 ? value.toFixed(1) : Math.round(value)} ${unit}`;
+  return `${formatNumber(value, unit)} ${unit}`;
+}
+
+function formatNumber(value, unit) {
+  if (unit === 'KB/line') return value.toFixed(2);
+  if (unit !== 'ms') return String(Math.round(value));
+  return value < 100 ? value.toFixed(1) : Math.round(value).toLocaleString('en-US');
+}
+
+/** A median with the range of its samples: "12.0 ms (10.1–15.2)"; the range is left out for one sample. */
+export function withRange(value, span, unit) {
+  if (value == null) return 'n/a';
+  if (!span || span[0] === span[1]) return formatValue(value, unit);
+  return `${formatValue(value, unit)} (${formatNumber(span[0], unit)}–${formatNumber(span[1], unit)})`;
 }
 
 const formatRatio = (ratio) => (ratio == null ? '' : `${ratio.toFixed(2)}×`);
@@ -173,15 +233,27 @@ export function textTable(header, rows) {
   return [line(header), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.map(line)].join('\n');
 }
 
-/** The table of one throttling rate: figure, value, baseline, ratio, budget, ok; reasons below it. */
+/**
+ * The table of one throttling rate: figure, median (range), baseline (range) and ratio, the second
+ * baseline and its ratio where a figure has one, budget, ok; reasons below it.
+ */
 export function figureTable(rate, figures) {
+  const baselineCell = (value, span, label, unit) =>
+    label ? `${label}: ${withRange(value, span, unit)}` : withRange(value, span, unit).replace('n/a', '');
+  const anyOther = figures.some((figure) => figure.otherLabel);
   const rows = figures.map((figure) => [
     figure.label,
-    figure.value == null ? 'n/a' : formatValue(figure.value, figure.unit),
-    figure.baselineLabel
-      ? `${formatValue(figure.baseline, figure.unit)} (${figure.baselineLabel})`
-      : formatValue(figure.baseline, figure.unit).replace('n/a', ''),
+    withRange(figure.value, figure.range, figure.unit),
+    baselineCell(figure.baseline, figure.baselineRange, figure.baselineLabel, figure.unit),
     formatRatio(figure.ratio),
+    ...(anyOther
+      ? [
+          figure.otherLabel
+            ? baselineCell(figure.other, figure.otherRange, figure.otherLabel, figure.unit)
+            : '',
+          formatRatio(figure.otherRatio),
+        ]
+      : []),
     budgetCell(figure, rate),
     okCell(figure, rate),
   ]);
@@ -193,11 +265,16 @@ export function figureTable(rate, figures) {
   }
   const reasons = [...byReason].map(([reason, labels]) => `  ${labels.join('; ')}: ${reason}`);
   const title = `CPU throttling ${rate === 1 ? 'off (rate 1)' : `${rate}×`}`;
-  return [
-    title,
-    textTable(['figure', 'value', 'baseline', 'ratio', 'budget', 'ok'], rows),
-    ...(reasons.length ? ['notes:', ...reasons] : []),
-  ].join('\n');
+  const header = [
+    'figure',
+    'median (range)',
+    'baseline',
+    'ratio',
+    ...(anyOther ? ['second baseline', 'ratio'] : []),
+    'budget',
+    'ok',
+  ];
+  return [title, textTable(header, rows), ...(reasons.length ? ['notes:', ...reasons] : [])].join('\n');
 }
 
 /** The page-size table: each page's JS and CSS, raw and gzipped, then files no page loads directly. */

@@ -1,10 +1,11 @@
 // The benchmark: loads the built pages in headless Chromium, with the CPU at full speed and throttled
-// four times, and measures start-up, load, typing, the structural keys and the heap of the outline
-// page, each against a baseline measured in the same run. Prints one table per throttling rate and
-// the page sizes, checks the budgets, and writes every number to bench/results/latest.json.
+// four times, and measures start-up, load, typing, the structural commands, fling scrolling and the
+// heap of the outline page, each against a baseline measured in the same run. Prints one table per
+// throttling rate and the page sizes, checks the budgets, and writes every number to
+// bench/results/latest.json; with --readme, also the printed tables into the README.
 //
-//   node bench/run.mjs [--quick] [--strict] [--sizes=20,1000] [--runs=5] [--rates=1,4]
-//                      [--only=startup,load,editing,mindmap] [--seed=1]
+//   node bench/run.mjs [--quick] [--strict] [--readme] [--sizes=20,1000] [--runs=5] [--rates=1,4]
+//                      [--only=startup,load,editing,scroll,mindmap] [--seed=1]
 //
 // DIST_DIR names the build folder (default dist); the development pages come from <DIST_DIR>-dev.
 import { existsSync } from 'node:fs';
@@ -20,20 +21,31 @@ import {
   mindMapAlone,
   mindMapShow,
   outlineLoad,
+  scrollFling,
   startup,
+  structuralKeys,
   valueReport,
   staticLoad,
   throttleFactor,
   viewport,
 } from './figures.mjs';
 import { pageSizes } from './pageSize.mjs';
+import { writeReadme } from './readme.mjs';
 import { checkBudgets, figureTable, makeFigure, median, sizeTable } from './report.mjs';
 import { startServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const parts = ['startup', 'load', 'editing', 'mindmap'];
+const parts = ['startup', 'load', 'editing', 'scroll', 'mindmap'];
 // The mind map's first display is measured at these sizes (those of them that the run measures).
 const mindMapSizes = [1000, 5000];
+// The fling goes through this many lines (or the largest size measured, when smaller), at this
+// speed in px/s for each throttling rate.
+const flingSize = 10000;
+const flingSpeed = { 1: 12000, 4: 6000 };
+// Rows the limit draws: a phone's screen of lines, the least any page must draw to fill it.
+const limitRows = 30;
+// Fresh pages whose keystrokes the typing figure pools.
+const typingPages = 3;
 
 /** Reads the command line; `--quick` runs two sizes, three runs and no throttling, for development. */
 export function parseOptions(argv) {
@@ -43,7 +55,8 @@ export function parseOptions(argv) {
   const options = {
     quick,
     strict: argv.includes('--strict'),
-    sizes: quick ? [20, 1000] : [20, 200, 1000, 5000, 10000],
+    readme: argv.includes('--readme'),
+    sizes: quick ? [20, 1000] : [20, 1000, 5000, 10000, 50000],
     runs: quick ? 3 : 5,
     rates: quick ? [1] : [1, 4],
     only: parts,
@@ -111,14 +124,17 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
       const heap = rate === 1;
       const outline = { samples: [], heap: [], error: skip.outline ?? null };
       const plain = { samples: [], heap: [], error: null };
+      const limit = { samples: [], heap: [], error: null };
+      // Interleaved, so that a slow spell of the machine hits every side alike.
       for (let run = 0; run < runs; run++) {
-        for (const [side, measure] of [
-          [outline, outlineLoad],
-          [plain, staticLoad],
+        for (const [side, measure, extra] of [
+          [outline, outlineLoad, {}],
+          [plain, staticLoad, {}],
+          [limit, staticLoad, { limit: limitRows }],
         ]) {
           if (side.error) continue;
           try {
-            const result = await measure(browser, urls, sample, rate, { heap });
+            const result = await measure(browser, urls, sample, rate, { heap, ...extra });
             side.samples.push(result.ms);
             if (heap) side.heap.push(result.heapPerLine / 1024);
           } catch (error) {
@@ -135,13 +151,18 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
         label: `load, ${lines(count)}`,
         unit: 'ms',
         ...outline,
-        baselineLabel: 'static markup',
-        baselineSamples: plain.samples,
-        baselineError: plain.error,
+        baselineLabel: `markup of ${limitRows} rows, the limit`,
+        baselineSamples: limit.samples,
+        baselineError: limit.error,
+        otherLabel: 'all lines as plain markup',
+        otherSamples: plain.samples,
+        otherError: plain.error,
         runs,
       });
       figures.push(figure);
-      progress(`${tag} load ${lines(count)}: ${ms(figure.value)} (static markup ${ms(figure.baseline)})`);
+      progress(
+        `${tag} load ${lines(count)}: ${ms(figure.value)} (limit ${ms(figure.baseline)}, all lines as markup ${ms(figure.other)})`,
+      );
       if (heap) {
         heaps.push(
           makeFigure({
@@ -150,7 +171,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
             unit: 'KB/line',
             samples: outline.heap,
             error: outline.error,
-            baselineLabel: 'static markup',
+            baselineLabel: 'all lines as plain markup',
             baselineSamples: plain.heap,
             baselineError: plain.error,
           }),
@@ -209,19 +230,54 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
     }
   }
 
+  if (options.only.includes('scroll')) {
+    const count = options.sizes.filter((size) => size <= flingSize).at(-1);
+    const speed = flingSpeed[rate] ?? flingSpeed[1] / rate;
+    const flings = { blank: [], band: [], frame: [], error: skip.outline ?? null };
+    for (let run = 0; run < runs && !flings.error; run++) {
+      try {
+        const result = await scrollFling(browser, urls, samples[count], rate, speed);
+        flings.blank.push(result.blankFrames);
+        flings.band.push(result.widestBand);
+        flings.frame.push(result.longestFrame);
+      } catch (error) {
+        flings.error = message(error);
+      }
+    }
+    const at = `fling at ${speed.toLocaleString('en-US')} px/s, ${lines(count)}`;
+    const figure = (id, label, unit, samples) =>
+      makeFigure({
+        id: `${id}@${count}`,
+        label: `${at}: ${label}`,
+        unit,
+        samples,
+        error: flings.error,
+        runs,
+      });
+    figures.push(
+      figure('flingBlank', 'frames with a blank strip', 'frames', flings.blank),
+      figure('flingBand', 'widest blank strip', 'px', flings.band),
+      figure('flingFrame', 'longest frame', 'ms', flings.frame),
+    );
+    progress(
+      `${tag} ${at}: blank frames ${flings.blank.join(', ')}; widest ${flings.band.map(Math.round).join(', ')} px; longest frame ${flings.frame.map(Math.round).join(', ')} ms`,
+    );
+  }
+
   if (options.only.includes('editing')) {
     const sessions = {};
     for (const count of options.sizes) {
       if (skip.outline) {
         sessions[count] = Object.fromEntries(
-          ['typing', 'enter', 'tab', 'backspace', 'undo'].map((name) => [
-            name,
-            { samples: [], error: skip.outline },
-          ]),
+          ['typing', ...structuralKeys].map((name) => [name, { samples: [], error: skip.outline }]),
         );
         continue;
       }
-      sessions[count] = await editing(browser, urls, samples[count], rate, runs, 30, skip);
+      sessions[count] = await editing(browser, urls, samples[count], rate, runs, {
+        keystrokes: 30,
+        pages: typingPages,
+        skip,
+      });
       const medians = Object.entries(sessions[count]).map(
         ([name, part]) => `${name} ${ms(median(part.samples))}`,
       );
@@ -253,11 +309,14 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
     }
     const baseCount = options.sizes[0];
     const keyFigures = [
-      ['typing', 'typing, key to paint'],
+      ['typing', `typing, key to end of frame (${typingPages} pages × 30 keys)`],
       ['enter', 'Enter, new line'],
       ['tab', 'Tab, indent'],
+      ['outdent', 'Shift+Tab, outdent'],
       ['backspace', 'Backspace, remove empty line'],
       ['undo', 'Ctrl+Z, undo indent'],
+      ['moveUp', 'moveNodeUp'],
+      ['moveDown', 'moveNodeDown'],
     ];
     for (const [name, label] of keyFigures) {
       for (const count of options.sizes) {
@@ -272,7 +331,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
             baselineLabel: lines(baseCount),
             baselineSamples: base.samples,
             baselineError: base.error,
-            runs: name === 'typing' ? 30 : runs,
+            runs: name === 'typing' ? 30 * typingPages : runs,
           }),
         );
       }
@@ -284,9 +343,12 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
 const usage = `node bench/run.mjs [options]   (npm run bench builds the pages first)
   --quick           sizes 20 and 1,000, 3 runs, no throttling: for development
   --sizes=20,1000   line counts to measure (20 is always added: it is the keys' baseline)
-  --runs=5          runs per figure (typing always takes 30 keystrokes)
+  --runs=5          runs per figure (typing always takes 30 keystrokes on each of 3 pages)
   --rates=1,4       CPU throttling rates
-  --only=startup,load,editing,mindmap   (mindmap: first display at 1,000 and 5,000 lines)
+  --only=startup,load,editing,scroll,mindmap
+                    (mindmap: first display at 1,000 and 5,000 lines; scroll: a fling through
+                    10,000 lines, or the largest size below that)
+  --readme          write the printed tables into README.md between its bench markers
   --seed=1          seed of the generated documents
   --strict          exit with code 1 when a budget fails
 DIST_DIR=<folder> measures that build folder instead of dist/.`;
@@ -368,7 +430,9 @@ async function main() {
     const where = verdict.rate == null ? '' : ` [rate ${verdict.rate}]`;
     out.push(`${verdict.ok ? 'budget ok' : 'BUDGET FAILED'}: ${verdict.budget}${where}: ${verdict.detail}`);
   }
-  console.log(out.join('\n'));
+  const printed = out.join('\n');
+  results.printed = printed;
+  console.log(printed);
 
   const folder = path.join(root, 'bench/results');
   await mkdir(folder, { recursive: true });
@@ -376,6 +440,10 @@ async function main() {
   await writeFile(path.join(folder, 'latest.json'), json);
   await writeFile(path.join(folder, `${results.date.replace(/[:.]/g, '-')}.json`), json);
   console.log(`\nAll numbers: bench/results/latest.json (${results.durationSeconds} s)`);
+  if (options.readme) {
+    await writeReadme(path.join(root, 'README.md'), printed, results);
+    console.log('README.md: the tables above written between the bench markers');
+  }
   if (options.strict && results.budgets.some((verdict) => !verdict.ok)) process.exit(1);
 }
 

@@ -11,26 +11,16 @@ import {
   type MindMapNode,
 } from '../src/features/editor/outline/mindMap/formatMindMap';
 import type { SampleDocument } from './samples';
+import { frameEnd } from './bench-frame';
 
 declare global {
   interface Window {
     /**
      * Draws the document's map with the library alone; resolves with the ms from the call to the
-     * next paint and the longest task in between.
+     * end of the frame that shows it and the longest task in between.
      */
     renderMindMap?: (document: SampleDocument) => Promise<{ ms: number; longestTask: number }>;
   }
-}
-
-/** Resolves after the next frame has been presented: a task queued from inside a frame callback. */
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    });
-  });
 }
 
 const toNode = (node: MindMapNode): NodeObj => ({
@@ -65,8 +55,7 @@ window.renderMindMap = async (shown) => {
     theme: MindElixir.THEME,
   });
   await mindMap.init({ nodeData });
-  await nextPaint();
-  const ms = performance.now() - start;
+  const ms = (await frameEnd()) - start;
   await new Promise((resolve) => setTimeout(resolve, 50));
   observer.takeRecords().forEach((e) => tasks.push(e.duration));
   observer.disconnect();

@@ -1,14 +1,29 @@
-// The load baseline of the benchmark: a document's shown lines drawn as plain static markup, with
-// the same classes and marks as the outline page's rows but no editor, no tree control and no store.
+// The load baselines of the benchmark: a document's shown lines drawn as plain markup, built as one
+// string and set with one innerHTML, with the same classes and marks as the outline page's rows but
+// no editor, no list, no store and no renderer. Drawn either for every shown line, or for the first
+// 30 only: the least any page must do to fill a phone's screen (the limit).
 // It also hands out the generated sample documents, so the benchmark uses the same seeded lines.
+import { renderToStaticMarkup } from 'react-dom/server';
 import { generateDocument, type SampleDocument } from './samples';
-import { lineMarkup } from '../src/features/editor/lines/staticMarkup';
-import type { TreeNode } from '../src/features/editor/core/types';
+import { frameEnd } from './bench-frame';
+import { sizeClassFor } from '../src/features/editor/lines/formats';
+import { DocumentIcon, PersonIcon, ProjectIcon } from '../src/features/editor/lines/mentionIcons';
+import { escapeHtml, leafHtml } from '../src/features/editor/outline/mindMap/leafHtml';
+import {
+  isMention,
+  type LineValue,
+  type MentionElement,
+  type TreeNode,
+} from '../src/features/editor/core/types';
+import '../src/features/editor/style.css';
 
 declare global {
   interface Window {
-    /** Draws every shown line of the document; resolves with the ms from the call to the next paint. */
-    renderStatic?: (document: SampleDocument) => Promise<number>;
+    /**
+     * Draws the document's shown lines (only the first `limit` of them, when given); resolves with
+     * the ms from the call to the end of the frame that shows them.
+     */
+    renderStatic?: (document: SampleDocument, limit?: number) => Promise<number>;
     /** The seeded generated document of `count` lines, as the host would load it. */
     benchDocument?: (count: number, seed?: number) => SampleDocument;
     /** The document last drawn, held as a page that shows a document holds its data. */
@@ -16,49 +31,75 @@ declare global {
   }
 }
 
-const escapeAttribute = (value: string) =>
-  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+// The mention glyphs are fixed markup: written once, before any clock starts.
+const icons: Record<string, string> = {
+  '13': renderToStaticMarkup(<ProjectIcon />),
+  '24': renderToStaticMarkup(<PersonIcon />),
+  '41': renderToStaticMarkup(<DocumentIcon />),
+};
+const mentionClass: Record<string, string> = {
+  '13': 'text-color-purple',
+  '24': 'text-color-blue',
+  '41': 'text-color-blue',
+};
 
-/** Resolves after the next frame has been presented: a task queued from inside a frame callback. */
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    });
-  });
+function mentionHtml(mention: MentionElement): string {
+  const module = String(mention.module);
+  const icon = icons[module];
+  const name = escapeHtml(mention.name);
+  const label = module === '24' ? `<u>${icon}${name}</u>` : `${icon ?? ''}${name}`;
+  const shown = icon ? `<span class="mention-label" contenteditable="false">${label}</span>` : '';
+  return `<span contenteditable="false" class="${mentionClass[module] ?? ''}" style="margin:0 5px">${shown}</span>`;
 }
 
-/** The markup of every shown line in outline order: a line's children show when it is expanded. */
-function documentMarkup(shown: SampleDocument): string {
+function lineHtml(value: LineValue, pathLength: number, comment = false): string {
+  let html = '';
+  const style = comment ? ' style="padding-left:20px"' : '';
+  for (const block of value) {
+    html += `<div class="editor-line ${sizeClassFor(pathLength)}"${style}>`;
+    for (const item of block.children) html += isMention(item) ? mentionHtml(item) : leafHtml(item, comment);
+    html += '</div>';
+  }
+  return html;
+}
+
+const emptyLine: LineValue = [{ type: 'paragraph', children: [{ text: '' }] }];
+
+/** The markup of the shown lines in outline order (a line's children show when it is expanded), up to `limit` rows. */
+function documentMarkup(shown: SampleDocument, limit: number): string {
   const expanded = new Set(shown.expandedKeys);
-  const parts: string[] = [];
-  const walk = (nodes: TreeNode[], depth: number) => {
-    for (const node of nodes) {
-      const value = shown.richTextData[node.key] ?? [{ type: 'paragraph', children: [{ text: '' }] }];
-      parts.push(
-        `<div class="outline-row" style="padding-left:${depth * 24}px">`,
-        `<div data-id="${escapeAttribute(node.key)}" class="selectable">`,
-        `<span class="outline-bullet">●</span>`,
-        `<div class="outline-line">${lineMarkup(value, node.path.length)}</div></div>`,
-      );
-      const comment = node.commentKey != null ? shown.commentData[node.commentKey] : undefined;
-      if (comment)
-        parts.push(`<div class="outline-comment">${lineMarkup(comment, node.path.length, true)}</div>`);
-      parts.push('</div>');
-      if (node.children?.length && expanded.has(node.key)) walk(node.children, depth + 1);
+  let html = '';
+  let rows = 0;
+  // Depth-first with an explicit stack of sibling lists, as the page walks its rows.
+  const stack: { list: TreeNode[]; index: number; depth: number }[] = [
+    { list: shown.treeData, index: 0, depth: 0 },
+  ];
+  while (stack.length > 0 && rows < limit) {
+    const level = stack[stack.length - 1];
+    if (level.index >= level.list.length) {
+      stack.pop();
+      continue;
     }
-  };
-  walk(shown.treeData, 0);
-  return parts.join('');
+    const node = level.list[level.index++];
+    const value = shown.richTextData[node.key] ?? emptyLine;
+    html +=
+      `<div class="outline-row" style="padding-left:${level.depth * 24}px">` +
+      `<div data-id="${escapeHtml(node.key)}" class="selectable"><span class="outline-bullet">●</span>` +
+      `<div class="outline-line">${lineHtml(value, node.path.length)}</div></div>`;
+    const comment = node.commentKey != null ? shown.commentData[node.commentKey] : undefined;
+    if (comment) html += `<div class="outline-comment">${lineHtml(comment, node.path.length, true)}</div>`;
+    html += '</div>';
+    rows++;
+    if (node.children?.length && expanded.has(node.key))
+      stack.push({ list: node.children, index: 0, depth: level.depth + 1 });
+  }
+  return html;
 }
 
 window.benchDocument = generateDocument;
-window.renderStatic = async (shown) => {
+window.renderStatic = async (shown, limit = Infinity) => {
   const start = performance.now();
   window.benchShown = shown;
-  document.getElementById('root')!.innerHTML = documentMarkup(shown);
-  await nextPaint();
-  return performance.now() - start;
+  document.getElementById('root')!.innerHTML = documentMarkup(shown, limit);
+  return (await frameEnd()) - start;
 };

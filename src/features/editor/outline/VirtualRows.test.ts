@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scrollPosition } from './VirtualRows';
+import { scrollPosition, shiftTops, windowAt } from './VirtualRows';
 
 describe('scrolling a row into a view of 500 px scrolled to 1,000', () => {
   const view = { scrollTop: 1000, viewHeight: 500, room: 30 };
@@ -13,5 +13,44 @@ describe('scrolling a row into a view of 500 px scrolled to 1,000', () => {
     ['to the bottom', 1100, 1130, 'bottom', 630],
   ] as const)('%s', (_, top, bottom, align, expected) => {
     expect(scrollPosition({ ...view, top, bottom, align })).toBe(expected);
+  });
+});
+
+describe('the rows drawn for a view of 100 px over ten rows of 30 px', () => {
+  const tops = Float64Array.from({ length: 11 }, (_, index) => index * 30);
+  it.each([
+    ['at the top, no overscan: the rows the view touches', 0, 0, [0, 4]],
+    ['at the top, 30 px beyond each edge: one more row below', 0, 30, [0, 5]],
+    ['scrolled into a row: that row is the first', 45, 0, [1, 5]],
+    ['scrolled to a row boundary: the row there is the first', 60, 0, [2, 6]],
+    ['a screen beyond each edge: the rows above come in too', 150, 100, [1, 10]],
+    ['at the end: the last rows', 200, 0, [6, 10]],
+    ['past the end: the last row stays drawn', 400, 0, [9, 10]],
+  ] as const)('%s', (_, scrollTop, overscan, expected) => {
+    expect(windowAt(tops, 10, scrollTop, 100, overscan)).toEqual(expected);
+  });
+
+  it('draws nothing for an empty list', () => {
+    expect(windowAt(Float64Array.from([0]), 0, 0, 100, 100)).toEqual([0, 0]);
+  });
+});
+
+describe('shifting the tops of five rows of 30 px for measured heights', () => {
+  it.each([
+    ['nothing measured: unchanged', [], [0, 30, 60, 90, 120, 150]],
+    ['the first row 10 px taller: every later top moves', [[0, 10]], [0, 40, 70, 100, 130, 160]],
+    ['the last row 5 px shorter: only the total moves', [[4, -5]], [0, 30, 60, 90, 120, 145]],
+    [
+      'two rows, given out of order: each shifts what follows it',
+      [
+        [3, 20],
+        [1, 10],
+      ],
+      [0, 30, 70, 100, 150, 180],
+    ],
+  ] as const)('%s', (_, changes, expected) => {
+    const tops = Float64Array.from([0, 30, 60, 90, 120, 150]);
+    shiftTops(tops, changes);
+    expect([...tops]).toEqual(expected);
   });
 });

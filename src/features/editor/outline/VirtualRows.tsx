@@ -2,6 +2,17 @@
 // scrolls natively, so a phone's momentum scrolling and the browser's scroll anchoring work as on any
 // page; the rows out of view are stood in for by padding of the estimated or last measured height.
 //
+// The window follows the scroll in the scroll event itself: the event comes in the frame that shows
+// the new position, before the frame is drawn, so rows drawn there are in that frame rather than the
+// next. The screen of rows drawn beyond each edge covers what a fling moves while a frame is late.
+// The first draw covers the view alone: a document load draws no more than the screen it shows, and
+// the rows around it follow after that first paint.
+//
+// Heights of the first screen are read after the browser has laid the rows out (a resize observer
+// reports every row once it is drawn, and again when its size changes), so a load forces no layout
+// before its first paint; rows not measured yet stand in with the estimated height until then. After
+// that, rows are measured as soon as they are drawn, before the paint, as scrolling needs.
+//
 // One row more may stay drawn: the row that holds the input focus. It stays in its place in the list
 // (padding before and after it), so an editor being typed into is never taken out of the document by
 // a scroll; typing there then scrolls it back into view as in any text field.
@@ -21,6 +32,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface VirtualRowsHandle {
   /**
@@ -50,14 +62,15 @@ export interface VirtualRowsProps<T> {
   role?: string;
 }
 
-// Rows drawn beyond each edge of the view, in pixels, so that a short scroll shows no gap.
-const overscan = 150;
+// Rows drawn beyond each edge of the view before the first paint, in pixels; after it, a screen's worth.
+const firstOverscan = 30;
 
 function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHandle>) {
   const { prefixCls, items, itemKey, height, itemHeight, children, role } = props;
   const holder = useRef<HTMLDivElement>(null);
-  const [version, setVersion] = useState(0);
-  const [rowHeights] = useState(() => new RowHeights(() => setVersion((count) => count + 1)));
+  // Measured heights arrive after the tops were added up: they shift the tops in place, then redraw.
+  const [, setVersion] = useState(0);
+  const [rowHeights] = useState(() => new RowHeights());
   const { heights } = rowHeights;
   // The scroll position drawn, and the row that held the focus when it was drawn.
   const [drawn, setDrawn] = useState<{ scrollTop: number; kept: string | null }>({
@@ -66,8 +79,25 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   });
   const { scrollTop } = drawn;
   const pendingScroll = useRef<(Required<ScrollRequest> & { tries: number }) | null>(null);
+  // Whether the list has been painted once: from then on a screen's worth of rows is drawn around the view.
+  const [painted, setPainted] = useState(false);
+  const overscan = painted ? Math.max(height, firstOverscan) : firstOverscan;
+  useEffect(() => {
+    if (painted) return;
+    let second = 0;
+    // The frame after the next one: the first has been drawn by then.
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [painted]);
 
-  // Top of every row, and the total, from measured or assumed heights. PERF: one pass of additions.
+  // Top of every row, and the total, from measured or assumed heights, added up once per change of
+  // the items. PERF: a height measured later shifts the tops below it in place (additions only),
+  // rather than adding up every row's height by its key again.
   const tops = useMemo(() => {
     const result = new Float64Array(items.length + 1);
     let top = 0;
@@ -77,17 +107,26 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     }
     result[items.length] = top;
     return result;
-    // `version` counts the changes of the measured heights, which live in a map.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items, itemKey, itemHeight, heights, version]);
+  }, [items, itemKey, itemHeight, heights]);
 
   // PERF: a map, so that finding a row by key costs nothing per scroll frame.
   const indexByKey = useMemo(
     () => new Map(items.map((item, index) => [itemKey(item), index])),
     [items, itemKey],
   );
+  useLayoutEffect(() => {
+    rowHeights.follow(itemHeight, (changes) => {
+      const moved: [number, number][] = [];
+      for (const { key, delta } of changes) {
+        const index = indexByKey.get(key);
+        if (index !== undefined) moved.push([index, delta]);
+      }
+      shiftTops(tops, moved);
+      setVersion((count) => count + 1);
+    });
+  }, [rowHeights, tops, indexByKey, itemHeight]);
   const indexOf = useCallback((key: string) => indexByKey.get(key) ?? -1, [indexByKey]);
-  const [start, end] = windowAt(tops, items.length, scrollTop, height);
+  const [start, end] = windowAt(tops, items.length, scrollTop, height, overscan);
   const keptIndex = drawn.kept === null ? -1 : indexOf(drawn.kept);
 
   /** Draws the rows for the scroll position, keeping the row that holds the focus. */
@@ -102,18 +141,24 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   useLayoutEffect(() => rowHeights.connect(), [rowHeights]);
 
   // After each change of the drawn rows or their places: measure the new rows, then carry out a
-  // scroll that waited for real heights.
+  // scroll that waited for the row or for real heights. Before the first paint neither happens (no
+  // layout is forced then; the resize observer measures those rows right after the browser's own).
   useLayoutEffect(() => {
-    // Heights can only be read once the rows are drawn; a change draws again before the paint.
-    rowHeights.measureFresh();
     const element = holder.current;
     if (!element) return;
-    // Scrolls that moved no row in or out were not drawn; once heights change, the window drawn for
-    // the last drawn position may no longer be the one in view.
-    const [first, last] = windowAt(tops, items.length, element.scrollTop, height);
-    if (first !== start || last !== end) {
-      draw(element.scrollTop);
-      return;
+    if (painted) {
+      // Once scrolled, the list reads the scroll position below anyway, which lays the rows out;
+      // their heights come with that layout, and a change draws again before the paint. Without
+      // this, the browser's scroll anchoring would move the view by the difference between the
+      // estimated and the real heights of rows coming and going, and the window with it, in a loop.
+      rowHeights.measureFresh();
+      // Scrolls that moved no row in or out were not drawn; once heights change, the window drawn
+      // for the last drawn position may no longer be the one in view.
+      const [first, last] = windowAt(tops, items.length, element.scrollTop, height, overscan);
+      if (first !== start || last !== end) {
+        draw(element.scrollTop);
+        return;
+      }
     }
     const pending = pendingScroll.current;
     if (!pending) return;
@@ -134,7 +179,7 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     // Draw the rows there now, before the paint and before the next key press, rather than at the
     // scroll event of the next frame: a new line's editor must exist to take the focus.
     draw(element.scrollTop);
-  }, [rowHeights, tops, items.length, height, itemHeight, start, end, indexOf, draw]);
+  }, [rowHeights, painted, tops, items.length, height, overscan, itemHeight, start, end, indexOf, draw]);
 
   const scrollTo = useCallback(
     ({ key, align = 'auto', room = itemHeight }: ScrollRequest) => {
@@ -173,14 +218,23 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     return () => element.removeEventListener('beforeinput', onInput, true);
   }, [rowHeights]);
 
-  // PERF: a scroll draws again only when rows enter or leave the drawn window; the editor scrolls the
-  // caret into view on every keystroke, mostly by nothing.
-  const onScroll = () => {
+  // PERF: a scroll draws again only when rows enter or leave the drawn window (the editor scrolls the
+  // caret into view on every keystroke, mostly by nothing), and then at once, in the scroll event.
+  const latestWindow = useRef({ tops, count: items.length, height, overscan, start, end });
+  useLayoutEffect(() => {
+    latestWindow.current = { tops, count: items.length, height, overscan, start, end };
+  });
+  useEffect(() => {
     const element = holder.current;
     if (!element) return;
-    const [first, last] = windowAt(tops, items.length, element.scrollTop, height);
-    if (first !== start || last !== end) draw(element.scrollTop);
-  };
+    const onScroll = () => {
+      const { tops, count, height, overscan, start, end } = latestWindow.current;
+      const [first, last] = windowAt(tops, count, element.scrollTop, height, overscan);
+      if (first !== start || last !== end) flushSync(() => draw(element.scrollTop));
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [draw]);
 
   // The drawn stretches of rows, in order: the window, and the kept row when it lies outside it.
   const stretches: [number, number][] = [[start, end]];
@@ -205,7 +259,6 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
         ref={holder}
         className={`${prefixCls}-holder`}
         style={{ maxHeight: height, overflowY: 'auto', overflowAnchor: 'auto' }}
-        onScroll={onScroll}
       >
         <div className={`${prefixCls}-holder-inner`} style={{ display: 'flex', flexDirection: 'column' }}>
           {drawnRows}
@@ -215,14 +268,45 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   );
 }
 
+/** A row's measured height changed by `delta` pixels from what the tops counted for it. */
+interface HeightChange {
+  key: string;
+  delta: number;
+}
+
+/**
+ * Shifts the tops in place for rows whose heights changed: each `[index, delta]` moves every top
+ * after that row (and the total) by `delta`. One pass over the tops for all the changes together.
+ */
+export function shiftTops(tops: Float64Array, changes: readonly (readonly [number, number])[]): void {
+  if (changes.length === 0) return;
+  const sorted = [...changes].sort((a, b) => a[0] - b[0]);
+  let shift = 0;
+  let next = 0;
+  for (let i = 0; i < tops.length; i++) {
+    tops[i] += shift;
+    while (next < sorted.length && sorted[next][0] === i) shift += sorted[next++][1];
+  }
+}
+
 /** The room of rows that are not drawn; nothing when there is no room to stand in for. */
 function gap(key: string, height: number): ReactNode {
   if (height <= 0) return null;
   return <div key={key} aria-hidden style={{ height, flex: 'none', overflowAnchor: 'none' }} />;
 }
 
-/** The rows to draw, from `start` up to but not including `end`, for the view scrolled to `scrollTop`. */
-function windowAt(tops: Float64Array, count: number, scrollTop: number, height: number): [number, number] {
+/**
+ * The rows to draw, from `start` up to but not including `end`, for a view of `height` pixels scrolled
+ * to `scrollTop`, with `overscan` pixels of rows beyond each edge; `tops` holds each row's top and,
+ * last, the total height.
+ */
+export function windowAt(
+  tops: Float64Array,
+  count: number,
+  scrollTop: number,
+  height: number,
+  overscan: number,
+): [number, number] {
   // The last row whose top is at or above the drawn window's top.
   const from = Math.max(scrollTop - overscan, 0);
   let low = 0;
@@ -240,7 +324,9 @@ function windowAt(tops: Float64Array, count: number, scrollTop: number, height: 
 
 /**
  * The measured height of each row by key, kept after the row leaves the document so that a row
- * scrolled back keeps its height. Rows are measured after each draw and whenever their size changes.
+ * scrolled back keeps its height. Rows are measured when the resize observer reports them (once
+ * drawn, after the browser's own layout, and whenever their size changes) and, once the list has
+ * been painted, right after each draw.
  */
 class RowHeights {
   readonly heights = new Map<string, number>();
@@ -252,7 +338,15 @@ class RowHeights {
   private readonly callbacks = new Map<string, (element: HTMLElement | null) => void>();
   private observer: ResizeObserver | null = null;
 
-  constructor(private readonly changed: () => void) {}
+  private changed: (changes: HeightChange[]) => void = () => {};
+  // Height assumed for a row not measured yet: what the tops counted for it.
+  private itemHeight = 0;
+
+  /** Where measured changes go, and the height the tops assumed for rows not measured yet. */
+  follow(itemHeight: number, changed: (changes: HeightChange[]) => void): void {
+    this.itemHeight = itemHeight;
+    this.changed = changed;
+  }
 
   /** The ref of the row under `key`. */
   refOf(key: string): (element: HTMLElement | null) => void {
@@ -297,16 +391,17 @@ class RowHeights {
   }
 
   private measure(keys: Iterable<string>): void {
-    let changed = false;
+    const changes: HeightChange[] = [];
     for (const key of keys) {
       const element = this.elements.get(key);
       const measured = element ? outerHeight(element) : 0;
-      if (measured > 0 && this.heights.get(key) !== measured) {
+      const known = this.heights.get(key);
+      if (measured > 0 && known !== measured) {
         this.heights.set(key, measured);
-        changed = true;
+        changes.push({ key, delta: measured - (known ?? this.itemHeight) });
       }
     }
-    if (changed) this.changed();
+    if (changes.length > 0) this.changed(changes);
   }
 
   /** Follows the drawn rows' sizes until the returned function is called. */
