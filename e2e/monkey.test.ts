@@ -1,6 +1,7 @@
 // The monkey test: a seeded random walk of user actions and host commands on the built outline
-// page. After every step: no page error, the tree's invariants hold, and every row on screen shows
-// its stored value. Every block of steps ends with undo of everything (the document of the block's
+// page, the structure commands among them (moves, drops, folds, zooming, outlines from the host).
+// After every step: no page error, the tree's invariants hold, every row on screen shows its stored
+// value, and in a zoom the heading shows the zoomed line and no row stands outside it. Every block of steps ends with undo of everything (the document of the block's
 // start comes back) and redo of everything (its end comes back); the host then saves and loads the
 // document again, which empties the history, and the next block starts from there.
 //

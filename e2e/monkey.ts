@@ -8,14 +8,19 @@ import { checkTreeInvariants, printOutline } from '../src/features/editor/core/o
 import type { EditorState, InlineItem, LineValue, TreeNode } from '../src/features/editor/core/types';
 
 export type Step =
-  | { kind: 'click'; pick: number; at: number; place: 'line' | 'comment' | 'title' }
+  | { kind: 'click'; pick: number; at: number; place: 'line' | 'comment' | 'title' | 'heading' }
   | { kind: 'type'; text: string }
   | { kind: 'compose'; reading: string; text: string }
   | { kind: 'key'; key: string }
   | { kind: 'paste'; text: string }
   | { kind: 'toggle'; pick: number }
   | { kind: 'check'; pick: number }
-  | { kind: 'host'; type: string; payload?: unknown };
+  | { kind: 'crumb'; pick: number }
+  | { kind: 'host'; type: string; payload?: unknown }
+  /** `moveNodeTo` as a drag of a bullet sends it: a row on screen, its new parent and a place there. */
+  | { kind: 'drop'; pick: number; parent: number; index: number }
+  /** `zoomIn` with the key of a row on screen. */
+  | { kind: 'zoomTo'; pick: number };
 
 const typed = ['a', 'bc', 'x y', '@', '@ab', '1', ' ', 'Zz', '中文'];
 const composed = [
@@ -38,9 +43,42 @@ const keys = [
   'Control+z',
   'Control+z',
   'Control+y',
+  // Move the line, fold and unfold its branch, zoom in and out.
+  'Alt+Shift+ArrowUp',
+  'Alt+Shift+ArrowDown',
+  'Control+Shift+ArrowDown',
+  'Control+ArrowUp',
+  'Control+ArrowDown',
+  'Alt+ArrowRight',
+  'Alt+ArrowLeft',
 ];
 const pasted = ['one\ntwo', 'a\r\nb\n', '\n', 'single', 'x\n\ny'];
 const formats = ['bold', 'italic', 'underlined', 'strike', 'red', 'blue', 'default'];
+const paragraph = (...children: object[]) => [{ type: 'paragraph', children }];
+/** Payloads of `insertOutline`: nested records, plain and rich, with comments. */
+const outlines = [
+  [{ text: 'inserted' }],
+  [
+    {
+      text: 'one',
+      comment: 'note',
+      children: [{ text: 'one.a' }, { text: 'one.b', children: [{ text: 'deep' }] }],
+    },
+    { text: '' },
+  ],
+  [
+    {
+      value: paragraph(
+        { text: 'bold', bold: true },
+        { text: ' and ' },
+        { type: 'mention', name: 'Apollo', id: 13001, module: '13', children: [{ text: '' }] },
+        { text: '' },
+      ),
+      comment: paragraph({ text: 'rich', italic: true }),
+      children: [{ text: 'under' }],
+    },
+  ],
+];
 const mentions = [
   { name: '张三', id: 24001, module: '24' },
   { name: 'Apollo', id: 13001, module: '13' },
@@ -72,6 +110,17 @@ export function drawSteps(seed: number, count: number): Step[] {
     [1, () => ({ kind: 'host', type: 'setEditorsFormat', payload: { format: pick(formats) } })],
     [1, () => ({ kind: 'host', type: pick(['batchDecreaseDepth', 'batchIncreaseDepth', 'removeNodes']) })],
     [1, () => ({ kind: 'host', type: pick(['undo', 'redo']) })],
+    // The structure commands: moves (the current line, or the checked lines as a block), folds, zoom.
+    [3, () => ({ kind: 'host', type: pick(['moveNodeUp', 'moveNodeDown']) })],
+    [2, () => ({ kind: 'drop', pick: random(), parent: random(), index: random() })],
+    [2, () => ({ kind: 'host', type: pick(['expandAll', 'collapseAll', 'expandNode', 'collapseNode']) })],
+    [1, () => ({ kind: 'host', type: 'expandToLevel', payload: { level: 1 + Math.floor(random() * 4) } })],
+    [1, () => ({ kind: 'host', type: 'zoomIn' })],
+    [1, () => ({ kind: 'zoomTo', pick: random() })],
+    [1, () => ({ kind: 'host', type: 'zoomOut', payload: random() < 0.3 ? { all: true } : undefined })],
+    [1, () => ({ kind: 'crumb', pick: random() })],
+    [1, () => ({ kind: 'click', pick: 0, at: random(), place: 'heading' })],
+    [1, () => ({ kind: 'host', type: 'insertOutline', payload: pick(outlines) })],
   ];
   const total = table.reduce((sum, [weight]) => sum + weight, 0);
   const steps: Step[] = [];
@@ -119,16 +168,60 @@ export async function runStep(page: Page, cdp: CDPSession, step: Step): Promise<
       }, step.text);
       break;
     case 'toggle':
-    case 'check': {
-      const selector =
-        step.kind === 'toggle'
-          ? '.outline-container .ant-tree-switcher:not(.ant-tree-switcher-noop)'
-          : '.outline-container .ant-tree-checkbox';
+    case 'check':
+    case 'crumb': {
+      const selector = {
+        toggle: '.outline-container .ant-tree-switcher:not(.ant-tree-switcher-noop)',
+        check: '.outline-container .ant-tree-checkbox',
+        crumb: '.outline-container .zoom-breadcrumb .zoom-crumb',
+      }[step.kind];
       const target = await pickVisible(page, selector, step.pick);
       if (!target) return 'skipped';
       await page.mouse.click(target.x, target.y);
       await page.waitForTimeout(20);
-      return `${step.kind === 'toggle' ? 'switch' : 'check box'} of ${target.key}`;
+      return `${{ toggle: 'switch', check: 'check box', crumb: 'crumb' }[step.kind]} of ${target.key}`;
+    }
+    case 'drop':
+    case 'zoomTo': {
+      const sent = await page.evaluate((step) => {
+        const rows = [...document.querySelectorAll('.outline-container .outline-row .selectable[data-id]')]
+          .filter((element) => element.getBoundingClientRect().height > 0)
+          .map((element) => element.getAttribute('data-id')!);
+        if (rows.length === 0) return null;
+        const row = (pick: number) => rows[Math.floor(pick * rows.length)];
+        if (step.kind === 'zoomTo') {
+          // A branch, as a user would zoom into, when one is on screen.
+          const branches = [...document.querySelectorAll('.outline-container .ant-tree-treenode')]
+            .filter((element) => element.querySelector('.ant-tree-switcher:not(.ant-tree-switcher-noop)'))
+            .map((element) => element.querySelector('.selectable[data-id]')?.getAttribute('data-id'))
+            .filter((key): key is string => Boolean(key) && rows.includes(key!));
+          const list = branches.length > 0 ? branches : rows;
+          const payload = { key: list[Math.floor(step.pick * list.length)] };
+          window.store.dispatch({ type: 'editor/zoomIn', payload });
+          return payload;
+        }
+        // The new parent: the level the view shows at the top (the zoomed line's children, or the
+        // top level), or a row on screen.
+        const { treeData, zoomKey } = window.store.getState().editor;
+        const parentKey = step.parent < 0.25 ? zoomKey : row((step.parent - 0.25) / 0.75);
+        const stack = [...treeData];
+        let children = treeData;
+        while (parentKey !== null && stack.length > 0) {
+          const node = stack.pop()!;
+          if (node.key === parentKey) children = node.children ?? [];
+          stack.push(...(node.children ?? []));
+        }
+        const payload = {
+          key: row(step.pick),
+          parentKey,
+          index: Math.floor(step.index * (children.length + 1)),
+        };
+        window.store.dispatch({ type: 'editor/moveNodeTo', payload });
+        return payload;
+      }, step);
+      if (!sent) return 'skipped';
+      await page.waitForTimeout(20);
+      return `sent ${JSON.stringify(sent)}`;
     }
     case 'host':
       await page.evaluate(
@@ -165,12 +258,12 @@ async function pickVisible(
 
 /** Taps a line, a comment or the title at a character picked by `at` (as a fraction of its text). */
 async function clickAt(page: Page, step: Extract<Step, { kind: 'click' }>): Promise<string> {
-  const selector =
-    step.place === 'title'
-      ? '.outline-container .titleContainer [data-slate-editor]'
-      : step.place === 'comment'
-        ? '.outline-container .outline-comment .line-editor'
-        : '.outline-container .selectable[data-id] .outline-line';
+  const selector = {
+    title: '.outline-container .titleContainer [data-slate-editor]',
+    heading: '.outline-container .zoom-heading .line-editor',
+    comment: '.outline-container .outline-comment .line-editor',
+    line: '.outline-container .selectable[data-id] .outline-line',
+  }[step.place];
   const target = await page.evaluate(
     ({ css, pick, at }) => {
       const all = [...document.querySelectorAll(css)].filter((element) => {
@@ -223,7 +316,10 @@ export function shownText(value: LineValue | undefined | null): string {
     .join('');
 }
 
-/** What the rows on screen show, by line key, comment key (`#` and the key) and "title". */
+/**
+ * What the rows on screen show, by line key, comment key (`#` and the key) and "title"; in a zoom, the
+ * heading's line by its key and the heading's key as "zoom".
+ */
 export async function shownTexts(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const textOf = (element: Element): string => {
@@ -250,21 +346,39 @@ export async function shownTexts(page: Page): Promise<Record<string, string>> {
     }
     const title = container.querySelector('.titleContainer');
     if (title) shown.title = textOf(title);
+    const heading = container.querySelector('.zoom-heading[data-id]');
+    if (heading) {
+      shown.zoom = heading.getAttribute('data-id')!;
+      shown[shown.zoom] = textOf(heading);
+    }
     return shown;
   });
 }
 
-/** Where the rows on screen differ from the stored values; empty when they all agree. */
+/**
+ * Where the rows on screen differ from the stored values, and in a zoom, rows shown outside the zoomed
+ * line or a heading of another line; empty when they all agree.
+ */
 export function shownMismatches(state: EditorState, shown: Record<string, string>): string[] {
   const byKey = new Map<string, TreeNode>();
-  const walk = (nodes: TreeNode[]) =>
+  const inZoom = new Set<string>();
+  const walk = (nodes: TreeNode[], zoomed: boolean) =>
     nodes.forEach((node) => {
       byKey.set(node.key, node);
-      walk(node.children ?? []);
+      if (zoomed) inZoom.add(node.key);
+      walk(node.children ?? [], zoomed || node.key === state.zoomKey);
     });
-  walk(state.treeData);
+  walk(state.treeData, false);
   const problems: string[] = [];
+  if (shown.zoom !== undefined && shown.zoom !== state.zoomKey)
+    problems.push(`the heading shows ${shown.zoom}, the zoomed line is ${state.zoomKey}`);
+  if (state.zoomKey !== null && shown.title !== undefined) problems.push('a zoom shows the title');
   for (const [name, text] of Object.entries(shown)) {
+    if (name === 'zoom') continue;
+    if (state.zoomKey !== null && name !== 'title' && name !== state.zoomKey) {
+      const key = name.startsWith('#') ? name.slice(1) : name;
+      if (byKey.has(key) && !inZoom.has(key)) problems.push(`row ${key} is shown outside the zoom`);
+    }
     let stored: string;
     if (name === 'title') stored = shownText(state.title);
     else if (name.startsWith('#')) {

@@ -772,6 +772,7 @@ describe('moving and folding lines', () => {
     ['B1 out to the top level', 'B1', null, 0, [], 'B1\nA\n  A1\n  A2\n    A2a\nB\nC'],
     ['C into a collapsed A2, which opens with A', 'C', 'A2', 0, ['A', 'A2'], 'A\n  A1\n  A2\n    C\n    A2a\nB\n  B1'],
     ['B under a line without children', 'B', 'C', 0, [], 'A\n  A1\n  A2\n    A2a\nC\n  B\n    B1'],
+    ['A into B, which follows it in the same list, before B1', 'A', 'B', 0, [], 'B\n  A\n    A1\n    A2\n      A2a\n  B1\nC'],
   ];
   it.each(drops)('moveNodeTo: %s, one undo step', (_name, key, parentKey, index, collapsed, after) => {
     const s = start(collapsed);

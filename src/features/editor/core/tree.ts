@@ -325,10 +325,18 @@ export function moveNode(tree: TreeNode[], sourcePath: NodePath, targetPath: Nod
 
   targetList.splice(target, 0, node);
   sourceList.splice(source, 1);
-  // The two shifts touch different entries of the paths, so their order does not matter; the first also
-  // corrects the moved line's own path when its new parent followed it in the old list.
-  shiftSiblings(sourceList, source, -1, sourcePath.length - 1);
-  shiftSiblings(targetList, target + 1, 1, targetPath.length - 1);
+  // The two shifts touch different entries of the paths; the source shift also corrects the moved
+  // line's own path when its new parent followed it in the old list. The deeper list goes first: a
+  // shift may replace a node by a renumbered copy (see shiftSiblings), and when one list lies inside
+  // a node of the other, shifting the outer one first would leave the inner shift working on a list
+  // that is no longer in the tree.
+  if (targetPath.length > sourcePath.length) {
+    shiftSiblings(targetList, target + 1, 1, targetPath.length - 1);
+    shiftSiblings(sourceList, source, -1, sourcePath.length - 1);
+  } else {
+    shiftSiblings(sourceList, source, -1, sourcePath.length - 1);
+    shiftSiblings(targetList, target + 1, 1, targetPath.length - 1);
+  }
   return [...node.path];
 }
 
