@@ -56,6 +56,19 @@ describe('linked check boxes', () => {
   });
 });
 
+describe("linked check boxes of a zoomed line's subtree", () => {
+  // The rows of a zoom are the zoomed line's children, which keep their paths in the document.
+  const zoomed = outline('X\nZ\n  B\n    C\n    D\n  E').tree[1].children!;
+
+  it.each([
+    { before: ['C'], tap: 'D', check: true, after: ['B', 'C', 'D'] },
+    { before: ['B', 'C', 'D'], tap: 'C', check: false, after: ['D'] },
+    { before: ['B', 'C', 'D', 'E'], tap: 'E', check: false, after: ['B', 'C', 'D'] },
+  ])('$tap set to $check over $before gives $after', ({ before, tap, check, after }) => {
+    expect(toggleCheck(zoomed, linkChecks(zoomed, before).checked, tap, check)).toEqual(after);
+  });
+});
+
 describe('indentation by depth', () => {
   const textWidth = (width: number, levels: number) => {
     const { full, narrow } = indentPlan(width);

@@ -108,9 +108,12 @@ export function toggleCheck(
     else next.delete(node.key);
     if (node.children) subtree.push(...node.children);
   }
-  // The ancestors from the parent up, through the line's stored path.
-  for (let depth = found.path.length - 1; depth >= 1; depth--) {
-    const ancestor = getNodeByPath(tree, found.path.slice(0, depth))!;
+  // The ancestors from the parent up, through the line's stored path. The lines given may be the
+  // subtree of a zoomed line: their stored paths are the document's, so they are read from the depth
+  // of the given lines on, and the zoomed line and those above it are not among them.
+  const base = tree.length > 0 ? tree[0].path.length - 1 : 0;
+  for (let depth = found.path.length - 1; depth > base; depth--) {
+    const ancestor = getNodeByPath(tree, found.path.slice(base, depth))!;
     if (!check) next.delete(ancestor.key);
     else if (ancestor.children!.every((child) => next.has(child.key))) next.add(ancestor.key);
     else break;
