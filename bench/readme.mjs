@@ -27,7 +27,7 @@ export function withFigures(readme, printed, results) {
     `Printed by \`node bench/run.mjs\` (${run.join('; ')}) on ${date.slice(0, 10)} in ` +
     `${durationSeconds} s: Chromium ${machine.chromium}, ${machine.cores} cores (${machine.cpu}), ` +
     `viewport ${options.viewport.width}×${options.viewport.height}.`;
-  const part = ['', about, '', '```text', printed.trimEnd(), '```', ''].join('\n');
+  const part = ['', '', about, '', '```text', printed.trimEnd(), '```', '', ''].join('\n');
   return readme.slice(0, begin + beginMarker.length) + part + readme.slice(end);
 }
 
