@@ -211,6 +211,16 @@ function removeWithSubtree(model: Model, key: string, force: boolean): boolean {
   return true;
 }
 
+/**
+ * New lines pasted into a line go right after it; pasted into the zoomed line (the heading of the
+ * zoom), they go in as its first children, so that they stay inside the zoom.
+ */
+function insertAfterOrInto(model: Model, key: string, added: ModelLine[]) {
+  const { list, index, node } = locate(model.tree, key);
+  if (key === model.zoom) node.children.splice(0, 0, ...added);
+  else list.splice(index + 1, 0, ...added);
+}
+
 /** When the zoomed line is gone, the zoom goes to its nearest ancestor (as it stood before) still there. */
 function followZoom(model: Model, ancestorsBefore: string[]) {
   if (model.zoom === null || holds(model.tree, model.zoom)) return;
@@ -731,9 +741,8 @@ function runSequence(startLines: Parameters<typeof startDocument>[0], steps: Ste
         const items = step.texts.map((text) => ({ key: freshKey(), text }));
         store.dispatch(commands.insertNodes(items));
         recordTree(model);
-        const { list, index } = locate(model.tree, line.key);
         const added = items.map(({ key }) => ({ key, comment: false, children: [] }));
-        list.splice(index + 1, 0, ...added);
+        insertAfterOrInto(model, line.key, added);
         for (const { key, text } of items) {
           same(state().richTextData[key], [{ type: 'paragraph', children: [{ text }] }]);
         }
@@ -967,8 +976,7 @@ function runSequence(startLines: Parameters<typeof startDocument>[0], steps: Ste
         same(count, next);
         model.undos.push({ tree: cloneLines(model.tree), expanded: [...model.expanded] });
         model.redos = [];
-        const { list, index } = locate(model.tree, current);
-        list.splice(index + 1, 0, ...added);
+        insertAfterOrInto(model, current, added);
         model.expanded.push(...opened);
         for (const { key, value, commentKey, comment } of expected) {
           same(state().richTextData[key], value);
