@@ -339,6 +339,28 @@ test.describe('a paste into a line', () => {
 // ---- our own copy, pasted back
 
 test.describe('a copy of several lines', () => {
+  test('a text selection drawn across rows copies those lines with their tree', async ({ page }) => {
+    await openWithHost(page);
+    await loadDocument(page, 'A\n  A1\nB\nC');
+    const copied = await page.evaluate(() => {
+      const text = (key: string) =>
+        document.querySelector(`[data-id="${key}"] [data-leaf-path]`)!.firstChild as Text;
+      const range = document.createRange();
+      range.setStart(text('A'), 0);
+      range.setEnd(text('B'), 1);
+      const selection = window.getSelection()!;
+      selection.removeAllRanges();
+      selection.addRange(range);
+      const data = new DataTransfer();
+      text('A').parentElement!.dispatchEvent(
+        new ClipboardEvent('copy', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+      return { plain: data.getData('text/plain'), markdown: data.getData('text/markdown') };
+    });
+    expect(copied.plain).toBe('A\nA1\nB');
+    expect(copied.markdown).toBe('- A\n  - A1\n- B\n');
+  });
+
   test('carries an HTML list and Markdown besides the plain text, and pasted back gives the same lines', async ({
     page,
   }) => {

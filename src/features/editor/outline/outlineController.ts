@@ -33,7 +33,7 @@ import { HoverSelection } from './hoverSelection';
 import { handleOutlineKey } from './navigation';
 import { Observed } from './observed';
 import { PickerState } from './pickerState';
-import { copySelection, copySelectionThroughHelper, initialCheckedKeys } from './selection';
+import { copySelection, copySelectionThroughHelper, initialCheckedKeys, linesAcross } from './selection';
 
 export interface OutlineOptions {
   /** Lines may show the hovering toolbar. */
@@ -441,12 +441,14 @@ export class OutlineController {
 
   /**
    * Multi-line copy: a copy event while several lines are selected (the editors leave their own
-   * copy then), or the batch menu's "复制为文本" without an event. With drag selection on, or
+   * copy then) or while a text selection runs across several rows, or the batch menu's "复制为文本" without an event. With drag selection on, or
    * without an event, the text goes through the clipboard-copy helper once it has loaded.
    */
   onMultiLineCopy = (event?: ClipboardEvent): void => {
-    const keys = this.cells.selectedEditorsRef.current;
     const editorState = this.store.getState().editor;
+    let keys = this.cells.selectedEditorsRef.current;
+    // A text selection drawn across several rows copies those lines, as a selection set does.
+    if (event && keys.length <= 1) keys = linesAcross(editorState, window.getSelection());
     if (event && keys.length <= 1) return;
     if (event && !this.options.dragSelect) {
       copySelection(event, editorState, keys);

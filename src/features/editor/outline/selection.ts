@@ -14,6 +14,7 @@ import {
 } from '../core/tree';
 import type { CurrentLineRecord } from '../core/cells';
 import type { EditorState, TreeNode } from '../core/types';
+import { flattenRows } from './treeRows';
 
 /**
  * The set that check-box mode starts with: the current line followed by every line below it, level by
@@ -75,6 +76,24 @@ export function selectionClipboard(
     content['text/markdown'] = text.toMarkdown(state, keys);
   }
   return content;
+}
+
+/**
+ * The lines a text selection runs across, top to bottom: from the row where it starts to the row
+ * where it ends, in the order the rows are shown. Fewer than two when it stays in one row, or when an
+ * end lies outside the rows (the title, the page around them).
+ */
+export function linesAcross(state: EditorState, selection: Selection | null): string[] {
+  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return [];
+  const rowKey = (node: Node | null) => {
+    const element = node instanceof Element ? node : node?.parentElement;
+    return element?.closest('.outline-row')?.querySelector('[data-id]')?.getAttribute('data-id') ?? null;
+  };
+  const ends = [rowKey(selection.anchorNode), rowKey(selection.focusNode)];
+  if (ends[0] === null || ends[1] === null || ends[0] === ends[1]) return [];
+  const shown = flattenRows(state.treeData, state.expandedKeys).map((row) => row.key);
+  const [from, to] = ends.map((key) => shown.indexOf(key!)).sort((a, b) => a - b);
+  return from < 0 ? [] : shown.slice(from, to + 1);
 }
 
 /** Puts the selected lines on the clipboard of a copy event, in place of what the page would copy. */
