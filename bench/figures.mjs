@@ -266,10 +266,11 @@ async function typeInLine(opened, line, rate, keystrokes) {
 }
 
 /** Dispatches a command with the probe armed; returns its dispatch-to-paint result. */
-async function dispatchMeasured(opened, type, lineKey, rate) {
+async function dispatchMeasured(opened, type, lineKey, rate, { payload, field } = {}) {
   const result = await opened.page.evaluate(
-    ({ type, lineKey, timeout }) => window.__bench.dispatchMeasured(type, lineKey, timeout),
-    { type, lineKey, timeout: 10000 * rate },
+    ({ type, lineKey, timeout, payload, field }) =>
+      window.__bench.dispatchMeasured(type, lineKey, timeout, payload, field),
+    { type, lineKey, timeout: 10000 * rate, payload, field },
   );
   if (result.error) throw new Error(`${type}: ${result.error}${pageErrors(opened)}`);
   await sleep(40);
@@ -334,6 +335,32 @@ async function structuralRun(opened, line, rate, record, step) {
     throw new Error(`moveNodeDown did not move line ${added} back below ${line}`);
   record('moveDown', movedDown.ms);
 
+  // The folds and the zoom change what is shown, not the tree: each is timed to the end of the frame
+  // that shows its change of the expanded lines or of the zoomed line.
+  step.name = 'collapseAll';
+  const state = () => opened.page.evaluate(() => window.store.getState().editor);
+  const shownBefore = (await state()).expandedKeys;
+  const collapsed = await dispatchMeasured(opened, 'editor/collapseAll', added, rate, {
+    field: 'expandedKeys',
+  });
+  record('collapseAll', collapsed.ms);
+  step.name = 'expandAll';
+  const expanded = await dispatchMeasured(opened, 'editor/expandAll', added, rate, { field: 'expandedKeys' });
+  record('expandAll', expanded.ms);
+  step.name = 'zoomIn';
+  const zoomed = await dispatchMeasured(opened, 'editor/zoomIn', added, rate, {
+    payload: { key: line },
+    field: 'zoomKey',
+  });
+  if ((await state()).zoomKey !== line) throw new Error(`zoomIn did not zoom into line ${line}`);
+  record('zoomIn', zoomed.ms);
+  // Back to the outline as it was, so that every run works on the same rows.
+  await opened.page.evaluate((keys) => {
+    window.store.dispatch({ type: 'editor/zoomOut', payload: { all: true } });
+    window.store.dispatch({ type: 'editor/setExpandedKeys', payload: keys });
+  }, shownBefore);
+  await sleep(60);
+
   step.name = 'backspace';
   await tapLine(opened, added);
   const removed = await pressMeasured(opened, 'Backspace', 'gone', added, rate);
@@ -343,7 +370,18 @@ async function structuralRun(opened, line, rate, record, step) {
 }
 
 /** The structural commands, in the order one run takes them. */
-export const structuralKeys = ['enter', 'tab', 'undo', 'outdent', 'moveUp', 'moveDown', 'backspace'];
+export const structuralKeys = [
+  'enter',
+  'tab',
+  'undo',
+  'outdent',
+  'moveUp',
+  'moveDown',
+  'collapseAll',
+  'expandAll',
+  'zoomIn',
+  'backspace',
+];
 
 /**
  * Typing and the structural commands on `pages` freshly loaded outline pages: on each, 30

@@ -301,11 +301,13 @@ export function installProbe({ readyGlobal, rootDrawn }) {
    * Dispatches a command to the store and resolves with the ms from the dispatch to the end of the
    * frame that shows the changed tree redrawn, as `{ ms }` or `{ error }`.
    */
-  bench.dispatchMeasured = (type, key, timeout) => {
-    const treeBefore = bench.tree();
+  // `field` names the part of the state the command changes: the tree, the expanded lines, the zoom.
+  bench.dispatchMeasured = (type, key, timeout, payload, field = 'treeData') => {
+    const read = () => window.store.getState().editor[field];
+    const treeBefore = read();
     let mutated = false;
     const observer = new MutationObserver(() => {
-      if (bench.tree() !== treeBefore) mutated = true;
+      if (read() !== treeBefore) mutated = true;
     });
     observer.observe(document.body, {
       subtree: true,
@@ -314,9 +316,9 @@ export function installProbe({ readyGlobal, rootDrawn }) {
       characterData: true,
     });
     const start = performance.now();
-    window.store.dispatch({ type });
+    window.store.dispatch({ type, payload });
     return bench
-      .paintWhen(() => bench.tree() !== treeBefore && mutated, timeout)
+      .paintWhen(() => read() !== treeBefore && mutated, timeout)
       .then((paintAt) => {
         observer.disconnect();
         if (paintAt == null) return { error: `no change of line ${key} on screen within ${timeout} ms` };

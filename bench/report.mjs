@@ -92,6 +92,26 @@ export const budgets = [
     ratio: 1.2,
     text: `${text} at 50,000 lines ≤ 1.2× at 20 lines`,
   })),
+  // The folds and the zoom: within 50 ms at full speed and 1.5× their figure at 20 lines.
+  ...[
+    ['collapseAll', 'collapseAll'],
+    ['expandAll', 'expandAll'],
+    ['zoomIn', 'zoomIn'],
+  ].flatMap(([name, text]) =>
+    [10000, 50000].flatMap((count) => [
+      {
+        figure: `${name}@${count}`,
+        ratio: 1.5,
+        text: `${text} at ${count.toLocaleString('en-US')} lines ≤ 1.5× at 20 lines`,
+      },
+      {
+        figure: `${name}@${count}`,
+        value: 50,
+        rates: [1],
+        text: `${text} at ${count.toLocaleString('en-US')} lines within 50 ms`,
+      },
+    ]),
+  ),
   { figure: 'typing@50000', ratio: 1.1, text: 'typing at 50,000 lines ≤ 1.1× typing at 20 lines' },
   { figure: 'typing@50000', value: 33, rates: [4], text: 'typing at 50,000 lines ≤ 33 ms' },
   {

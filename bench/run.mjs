@@ -317,6 +317,9 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
       ['undo', 'Ctrl+Z, undo indent'],
       ['moveUp', 'moveNodeUp'],
       ['moveDown', 'moveNodeDown'],
+      ['collapseAll', 'collapseAll'],
+      ['expandAll', 'expandAll'],
+      ['zoomIn', 'zoomIn'],
     ];
     for (const [name, label] of keyFigures) {
       for (const count of options.sizes) {
