@@ -570,3 +570,59 @@ export async function mindMapAlone(browser, urls, sample, rate) {
     await opened.close();
   }
 }
+
+/**
+ * Text in and out on a loaded outline page: the export of the whole document as Markdown and as
+ * OPML (the page functions a host calls), and a paste of `pasted` structured lines (a nested
+ * Markdown list, as a real paste event into the first line) from the event to the end of the frame
+ * that shows the new lines. Each in its own run of the page.
+ */
+export async function textInOut(browser, urls, sample, rate, pasted) {
+  const opened = await loadedOutline(browser, urls, sample);
+  try {
+    await opened.page.evaluate(() => window.loadOutlineText());
+    await setRate(opened, rate);
+    const exports = await opened.page.evaluate(() => {
+      const time = (format) => {
+        const start = performance.now();
+        const text = window.exportOutline(format);
+        if (typeof text !== 'string' || text.length === 0)
+          throw new Error(`exportOutline ${format} gave nothing`);
+        return performance.now() - start;
+      };
+      return { markdown: time('markdown'), opml: time('opml') };
+    });
+    let paste = null;
+    if (pasted) {
+      await tapLine(opened, sample.firstKey);
+      paste = await opened.page.evaluate(
+        ({ count, timeout }) => {
+          const bench = window.__bench;
+          const lines = [];
+          for (let i = 0; i < count; i++) lines.push(`${i % 3 === 0 ? '' : '  '}- pasted line ${i}`);
+          const data = new DataTransfer();
+          data.setData('text/plain', lines.join('\n'));
+          const before = bench.tree();
+          const target = document.activeElement;
+          if (!target?.closest('[data-slate-editor]')) return { error: 'no line has the focus' };
+          const start = performance.now();
+          target.dispatchEvent(
+            new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+          );
+          return bench
+            .paintWhen(() => bench.tree() !== before, timeout)
+            .then((paintAt) =>
+              paintAt == null
+                ? { error: `the pasted lines did not show within ${timeout} ms` }
+                : { ms: paintAt - start },
+            );
+        },
+        { count: pasted, timeout: 20000 * rate },
+      );
+      if (paste.error) throw new Error(`paste: ${paste.error}${pageErrors(opened)}`);
+    }
+    return { ...exports, paste: paste?.ms ?? null };
+  } finally {
+    await opened.close();
+  }
+}

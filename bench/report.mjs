@@ -112,6 +112,14 @@ export const budgets = [
       },
     ]),
   ),
+  { figure: 'paste@10000', value: 1000, rates: [1], text: 'paste of 10,000 lines as a tree within 1 s' },
+  {
+    figure: 'export-markdown@50000',
+    value: 1000,
+    rates: [1],
+    text: 'export of 50,000 lines as Markdown within 1 s',
+  },
+  { figure: 'export-opml@50000', value: 1000, rates: [1], text: 'export of 50,000 lines as OPML within 1 s' },
   { figure: 'typing@50000', ratio: 1.1, text: 'typing at 50,000 lines ≤ 1.1× typing at 20 lines' },
   { figure: 'typing@50000', value: 33, rates: [4], text: 'typing at 50,000 lines ≤ 33 ms' },
   {

@@ -5,7 +5,7 @@
 // bench/results/latest.json; with --readme, also the printed tables into the README.
 //
 //   node bench/run.mjs [--quick] [--strict] [--readme] [--sizes=20,1000] [--runs=5] [--rates=1,4]
-//                      [--only=startup,load,editing,scroll,mindmap] [--seed=1]
+//                      [--only=startup,load,editing,scroll,mindmap,text] [--seed=1]
 //
 // DIST_DIR names the build folder (default dist); the development pages come from <DIST_DIR>-dev.
 import { existsSync } from 'node:fs';
@@ -24,6 +24,7 @@ import {
   scrollFling,
   startup,
   structuralKeys,
+  textInOut,
   valueReport,
   staticLoad,
   throttleFactor,
@@ -35,7 +36,7 @@ import { checkBudgets, figureTable, makeFigure, median, sizeTable } from './repo
 import { startServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const parts = ['startup', 'load', 'editing', 'scroll', 'mindmap'];
+const parts = ['startup', 'load', 'editing', 'scroll', 'mindmap', 'text'];
 // The mind map's first display is measured at these sizes (those of them that the run measures).
 const mindMapSizes = [1000, 5000];
 // The fling goes through this many lines (or the largest size measured, when smaller), at this
@@ -179,6 +180,57 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
       }
     }
     figures.push(...heaps);
+  }
+
+  if (options.only.includes('text')) {
+    // Export of the whole document at each size from 10,000 lines on; a paste of 1,000 and 10,000
+    // structured lines into a 20-line document.
+    const runsOf = async (sample, pasted) => {
+      const result = { markdown: [], opml: [], paste: [], error: null };
+      for (let run = 0; run < runs && !result.error; run++) {
+        try {
+          const one = await textInOut(browser, urls, sample, rate, pasted);
+          result.markdown.push(one.markdown);
+          result.opml.push(one.opml);
+          if (one.paste != null) result.paste.push(one.paste);
+        } catch (error) {
+          result.error = message(error);
+        }
+      }
+      return result;
+    };
+    for (const count of options.sizes.filter((size) => size >= 10000)) {
+      const result = await runsOf(samples[count], 0);
+      for (const format of ['markdown', 'opml']) {
+        figures.push(
+          makeFigure({
+            id: `export-${format}@${count}`,
+            label: `exportOutline("${format}"), ${lines(count)}`,
+            unit: 'ms',
+            samples: result[format],
+            error: result.error,
+            runs,
+          }),
+        );
+      }
+      progress(
+        `${tag} export ${lines(count)}: Markdown ${ms(median(result.markdown))}, OPML ${ms(median(result.opml))}`,
+      );
+    }
+    for (const pasted of [1000, 10000]) {
+      const result = await runsOf(samples[options.sizes[0]], pasted);
+      figures.push(
+        makeFigure({
+          id: `paste@${pasted}`,
+          label: `paste of ${lines(pasted)} as a tree, to the frame that shows them`,
+          unit: 'ms',
+          samples: result.paste,
+          error: result.error,
+          runs,
+        }),
+      );
+      progress(`${tag} paste ${lines(pasted)}: ${ms(median(result.paste))}`);
+    }
   }
 
   if (options.only.includes('mindmap')) {
@@ -348,9 +400,10 @@ const usage = `node bench/run.mjs [options]   (npm run bench builds the pages fi
   --sizes=20,1000   line counts to measure (20 is always added: it is the keys' baseline)
   --runs=5          runs per figure (typing always takes 30 keystrokes on each of 3 pages)
   --rates=1,4       CPU throttling rates
-  --only=startup,load,editing,scroll,mindmap
+  --only=startup,load,editing,scroll,mindmap,text
                     (mindmap: first display at 1,000 and 5,000 lines; scroll: a fling through
-                    10,000 lines, or the largest size below that)
+                    10,000 lines, or the largest size below that; text: exportOutline from
+                    10,000 lines on, a paste of 1,000 and 10,000 lines as a tree)
   --readme          write the printed tables into README.md between its bench markers
   --seed=1          seed of the generated documents
   --strict          exit with code 1 when a budget fails
