@@ -7,6 +7,7 @@ import { clickLine, editorState, loadDocument, openOutline, readTree, valueText 
 import { checkTreeInvariants } from '../src/features/editor/core/outlineFixture';
 import type { EditorState } from '../src/features/editor/core/types';
 import { collectErrors, pageUrl } from './pages';
+import { pasteThroughClipboard } from './input';
 
 /** A payload as JSON text, or one of the named payloads that the page builds itself. */
 type PayloadSource = string | 'missing' | 'bigText' | 'bigList' | 'deepList' | 'deepRecord';
@@ -789,30 +790,6 @@ test.describe('hostile input on the chart pages', () => {
 /** The engine's clipboard fragment as any page built on it writes it: base64 of the URI-encoded JSON. */
 const fragmentOf = (blocks: unknown) =>
   Buffer.from(encodeURIComponent(JSON.stringify(blocks))).toString('base64');
-
-/**
- * Puts the data on the system clipboard through a real copy (Ctrl+C in a field of the page whose copy
- * handler writes it, as another page's editor does), then taps the line at its end and pastes with
- * Ctrl+V, so the browser delivers its own paste and input events.
- */
-async function pasteThroughClipboard(page: Page, key: string, items: Record<string, string>) {
-  await page.evaluate((data) => {
-    const source = document.createElement('textarea');
-    source.id = 'copy-source';
-    source.value = 'x';
-    source.addEventListener('copy', (event) => {
-      for (const [type, value] of Object.entries(data)) event.clipboardData!.setData(type, value);
-      event.preventDefault();
-    });
-    document.body.append(source);
-    source.select();
-  }, items);
-  await page.keyboard.press('Control+C');
-  await page.evaluate(() => document.getElementById('copy-source')!.remove());
-  await clickLine(page, key);
-  await page.keyboard.press('Control+V');
-  await page.waitForTimeout(50);
-}
 
 /** Drops the data at the end of a line's text, the line being live, as a drag from elsewhere would. */
 async function dropOnLine(page: Page, key: string, items: Record<string, string>) {

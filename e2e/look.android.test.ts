@@ -1,16 +1,7 @@
 // The outline's look and touch on a phone: what a finger can hit, and how the line being edited shows.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { focusedKey, loadDocument, openOutline } from './outline';
-
-/** One finger tap at a viewport point, with a contact area about a fingertip's size. */
-async function fingerTap(page: Page, x: number, y: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x, y, radiusX: 10, radiusY: 10 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await page.waitForTimeout(100);
-}
+import { fingerTap } from './input';
 
 for (const size of [
   { width: 390, height: 844 },

@@ -7,6 +7,7 @@ import { generateDocument, richDocument, type SampleDocument } from '../dev/samp
 import type { EditorState, InlineItem, LineValue, TreeNode } from '../src/features/editor/core/types';
 import { clickLine, editorState, loadDocument, openOutline, readTree } from './outline';
 import { collectErrors, pageUrl } from './pages';
+import { pasteThroughClipboard } from './input';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -110,28 +111,6 @@ async function pasteData(page: Page, items: Record<string, string>): Promise<boo
     (document.activeElement ?? document.body).dispatchEvent(event);
     return event.defaultPrevented;
   }, items);
-}
-
-/**
- * Puts the data on the system clipboard through a real copy in a field of the page, then taps the
- * line at its end and pastes with Ctrl+V, so the browser delivers its own paste event.
- */
-async function pasteThroughClipboard(page: Page, key: string, items: Record<string, string>) {
-  await page.evaluate((data) => {
-    const source = document.createElement('textarea');
-    source.id = 'copy-source';
-    source.value = 'x';
-    source.addEventListener('copy', (event) => {
-      for (const [type, value] of Object.entries(data)) event.clipboardData!.setData(type, value);
-      event.preventDefault();
-    });
-    document.body.append(source);
-    source.select();
-  }, items);
-  await page.keyboard.press('Control+C');
-  await page.evaluate(() => document.getElementById('copy-source')!.remove());
-  await clickLine(page, key);
-  await page.keyboard.press('Control+V');
 }
 
 // ---- the fixtures: what is pasted into line A of "A\nB", and the lines A, B and the new ones must show

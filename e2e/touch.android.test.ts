@@ -5,16 +5,7 @@ import type { LineValue, MentionElement } from '../src/features/editor/core/type
 import { caretOf, events, focusedId, liveEditables, openLines, storedText, typeText } from './lines';
 import { focusedKey, lineText, loadDocument, openOutline } from './outline';
 import { pageUrl } from './pages';
-
-/** One finger tap at a viewport point, with a contact area about a fingertip's size. */
-async function fingerTap(page: Page, x: number, y: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x, y, radiusX: 10, radiusY: 10 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  await page.waitForTimeout(80);
-}
+import { fingerTap } from './input';
 
 /** The viewport point at a fraction of the width of one character of an editor's n-th text leaf. */
 async function pointInCharacter(page: Page, id: string, leaf: number, character: number, across: number) {
