@@ -73,3 +73,24 @@ test('other host commands in the middle of a composition leave the screen and th
     });
   }
 });
+
+test('the line being edited gives up the caret while the map shows and takes it back after', async ({
+  page,
+}) => {
+  await openOutline(page);
+  await loadDocument(page, 'two\nnext');
+  await clickLine(page, 'two');
+  await page.keyboard.press('ArrowLeft');
+  await host(page, 'setDisplay', 'mind-map');
+  await page.waitForTimeout(50);
+  // An input method writing while the map shows reaches no hidden line.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.insertText', { text: '你' });
+  await host(page, 'setDisplay', 'editor');
+  await page.waitForTimeout(50);
+  expect(await shown(page, 'two')).toBe('two');
+  // Back on the outline, typing goes on at the caret the line had.
+  await page.keyboard.type('X');
+  await expect.poll(() => lineText(page, 'two')).toBe('twXo');
+  expect(await shown(page, 'two')).toBe('twXo');
+});

@@ -72,6 +72,7 @@ function OutlineDocument({
     return () => controller.setContainer(null);
   }, [controller]);
   useEffect(() => controller.attach(), [controller]);
+  useEffect(() => controller.displayShown(display), [controller, display]);
   // The selection follows the check-box mode once the view has drawn it.
   useEffect(() => controller.checkableShown(checkable), [controller, checkable]);
   useDragSelection(dragSelect, store, controller);

@@ -11,7 +11,7 @@
 // `useSyncExternalStore`, so a change of the selection set renders only the rows whose check state
 // changed, and a keystroke still renders only its own row.
 import type { ClipboardEvent, KeyboardEvent } from 'react';
-import { Transforms, type Editor } from 'slate';
+import { Transforms, type Editor, type Range } from 'slate';
 import { sendCheckable } from '../../../../bridge/hostMessages';
 import type { MentionRecord } from '../../../../bridge/contract';
 import type { AppStore } from '../../../store';
@@ -25,7 +25,13 @@ import { isAndroid } from '../lines/device';
 import type { EditorKind, EditorOwner, EnterReport, ValueReport } from '../lines/editorOwner';
 import { guardHandlers } from '../lines/guard';
 import { createLineEngine, engineOf } from '../lines/lineEngine';
-import { hasLiveFocus, refocusEngine, replayFocusEffects, requestContainerFocus } from '../lines/liveEditor';
+import {
+  blurEngine,
+  hasLiveFocus,
+  refocusEngine,
+  replayFocusEffects,
+  requestContainerFocus,
+} from '../lines/liveEditor';
 import type { StructureCommand } from '../lines/structureKeys';
 import { removeZeroWidth } from '../lines/mentionInput';
 import { BulletDrag, type DropTarget } from './bulletDrag';
@@ -341,6 +347,32 @@ export class OutlineController {
   /** A drop of a dragged line: it moves there, and the line being edited keeps the focus. */
   private onDrop(key: string, { parentKey, index }: DropTarget): void {
     this.keepingFocus(() => this.store.dispatch(editorCommands.moveNodeTo({ key, parentKey, index })));
+  }
+
+  // The line that had the focus when the mind map was shown, and its caret.
+  private focusBeforeMap: { engine: NonNullable<ReturnType<typeof engineOf>>; range: Range | null } | null =
+    null;
+
+  /**
+   * The host switched between the outline and the mind map. While the map shows, the line being
+   * edited gives up the focus and the page's caret (an input method would otherwise go on writing
+   * into the hidden line behind the engine's back); when the outline shows again, it takes them back.
+   */
+  displayShown(display: 'editor' | 'mind-map'): void {
+    if (display === 'mind-map') {
+      const engine = engineOf(this.cells.selectionRef.current.editor);
+      if (!engine || !hasLiveFocus(engine)) return;
+      this.focusBeforeMap = { engine, range: engine.editor.selection };
+      blurEngine(engine);
+      const anchor = window.getSelection()?.anchorNode;
+      const element = anchor instanceof Element ? anchor : anchor?.parentElement;
+      if (element?.closest('[data-slate-editor]')) window.getSelection()!.removeAllRanges();
+      return;
+    }
+    const before = this.focusBeforeMap;
+    this.focusBeforeMap = null;
+    // Once the outline is drawn again.
+    if (before) setTimeout(() => refocusEngine(before.engine, before.range));
   }
 
   /** Runs a change of the tree or the view that the line being edited keeps its focus and caret through. */
