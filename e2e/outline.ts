@@ -44,6 +44,15 @@ function keyedByText(document: SampleDocument): SampleDocument {
   };
 }
 
+/** Sends a command as the host does, then gives the page a moment to draw what it changed. */
+export async function sendCommand(page: Page, type: string, payload?: unknown): Promise<void> {
+  await page.evaluate(([type, payload]) => window.store.dispatch({ type: `editor/${type}`, payload }), [
+    type,
+    payload,
+  ] as const);
+  await page.waitForTimeout(50);
+}
+
 export async function editorState(page: Page): Promise<EditorState> {
   return page.evaluate(() => window.store.getState().editor);
 }

@@ -11,19 +11,12 @@ import {
   loadDocument,
   openOutline,
   press,
+  sendCommand,
   readTree,
 } from './outline';
 import { collectErrors } from './pages';
 
 const outline = 'one\n  one1\ntwo\n  two1\n  two2\nthree';
-
-async function send(page: Page, type: string, payload?: unknown): Promise<void> {
-  await page.evaluate(([type, payload]) => window.store.dispatch({ type: `editor/${type}`, payload }), [
-    type,
-    payload,
-  ] as const);
-  await page.waitForTimeout(50);
-}
 
 async function abilities(page: Page): Promise<LineAbilities> {
   // Through JSON, as an Android host's `evaluateJavascript` hands it back.
@@ -60,11 +53,11 @@ test.describe('on a phone, the host toolbar restructures the outline', () => {
       const errors = collectErrors(page);
       await openOutline(page);
       await loadDocument(page, outline);
-      await send(page, 'setExpandedKeys', start ?? ['one', 'two']);
+      await sendCommand(page, 'setExpandedKeys', start ?? ['one', 'two']);
       await clickLine(page, line);
       await press(page, 'ArrowLeft');
       const before = await editorState(page);
-      await send(page, command, payload);
+      await sendCommand(page, command, payload);
       const state = await editorState(page);
       expect(await readTree(page)).toBe(tree ?? outline);
       expect([...state.expandedKeys].sort()).toEqual(expanded ?? ['one', 'two']);
@@ -74,8 +67,8 @@ test.describe('on a phone, the host toolbar restructures the outline', () => {
       await expect.poll(() => lineText(page, line)).toBe(`${line.slice(0, -1)}X${line.slice(-1)}`);
       // One undo step gives the tree and the expanded lines back (a zoom is no document change).
       if (!zoom) {
-        await send(page, 'undo');
-        await send(page, 'undo');
+        await sendCommand(page, 'undo');
+        await sendCommand(page, 'undo');
         const undone = await editorState(page);
         expect(undone.treeData).toEqual(before.treeData);
         expect([...undone.expandedKeys].sort()).toEqual([...before.expandedKeys].sort());
@@ -87,7 +80,7 @@ test.describe('on a phone, the host toolbar restructures the outline', () => {
   test('getLineAbilities follows the current line and the zoom, as JSON', async ({ page }) => {
     await openOutline(page);
     await loadDocument(page, outline);
-    await send(page, 'setExpandedKeys', ['one', 'two']);
+    await sendCommand(page, 'setExpandedKeys', ['one', 'two']);
     expect(await abilities(page)).toMatchObject({ key: null, canMoveUp: false, canMoveDown: false });
     await clickLine(page, 'two');
     expect(await abilities(page)).toEqual({
@@ -102,9 +95,9 @@ test.describe('on a phone, the host toolbar restructures the outline', () => {
     });
     await clickLine(page, 'two1');
     expect(await abilities(page)).toMatchObject({ key: 'two1', canMoveUp: true, canOutdent: true });
-    await send(page, 'zoomIn', { key: 'two' });
+    await sendCommand(page, 'zoomIn', { key: 'two' });
     expect(await abilities(page)).toMatchObject({ key: 'two1', canMoveUp: false, canOutdent: false });
-    await send(page, 'moveNodeUp');
+    await sendCommand(page, 'moveNodeUp');
     expect(await readTree(page)).toBe(outline);
   });
 });

@@ -1,19 +1,20 @@
 // The zoomed outline on a phone: the zoomed line as the heading with the breadcrumb trail above it,
 // only its subtree as rows, and the keys working inside as on the whole document.
 import { expect, test, type Page } from '@playwright/test';
-import { editorState, focusedKey, lineText, loadDocument, openOutline, press, readTree } from './outline';
+import {
+  editorState,
+  focusedKey,
+  lineText,
+  loadDocument,
+  openOutline,
+  press,
+  readTree,
+  sendCommand,
+} from './outline';
 import { collectErrors } from './pages';
 import { tapAt } from './lines';
 
 const outline = 'A\n  A1\n  A2\n    A2a\n    A2b\n  A3\nB';
-
-async function send(page: Page, type: string, payload?: unknown): Promise<void> {
-  await page.evaluate(([type, payload]) => window.store.dispatch({ type: `editor/${type}`, payload }), [
-    type,
-    payload,
-  ] as const);
-  await page.waitForTimeout(50);
-}
 
 const rowKeys = (page: Page) =>
   page.locator('.selectable[data-id]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-id')));
@@ -29,7 +30,7 @@ async function tapHeading(page: Page): Promise<void> {
 async function openZoomed(page: Page, key: string): Promise<void> {
   await openOutline(page);
   await loadDocument(page, outline, 'Plan');
-  await send(page, 'zoomIn', { key });
+  await sendCommand(page, 'zoomIn', { key });
   await expect(page.locator('.zoom-heading')).toBeVisible();
 }
 
@@ -97,12 +98,12 @@ test.describe('on a phone, a zoomed outline', () => {
     await openZoomed(page, 'A2');
     await tapAt(page, 'A2a', 'end', true);
     await press(page, 'Shift+Tab');
-    await send(page, 'moveNodeUp');
+    await sendCommand(page, 'moveNodeUp');
     expect(await readTree(page)).toBe(outline);
     await press(page, 'End', 'ArrowDown', 'End', 'ArrowDown');
     await expect.poll(() => focusedKey(page)).toBe('A2b');
     // Removing the zoomed line zooms out to its parent.
-    await send(page, 'zoomIn', { key: 'A2a' });
+    await sendCommand(page, 'zoomIn', { key: 'A2a' });
     await tapHeading(page);
     await press(page, 'Backspace', 'Backspace', 'Backspace', 'Backspace');
     expect((await editorState(page)).zoomKey).toBe('A2');
@@ -111,14 +112,14 @@ test.describe('on a phone, a zoomed outline', () => {
 
   test('the mind map shows the zoomed subtree, the zoomed line at its root', async ({ page }) => {
     await openZoomed(page, 'A2');
-    await send(page, 'setDisplay', 'mind-map');
+    await sendCommand(page, 'setDisplay', 'mind-map');
     const topics = page.locator('#mind-map .me-tpc');
     await expect(topics).toHaveCount(3);
     await expect(topics).toHaveText(['A2', 'A2a', 'A2b']);
-    await send(page, 'zoomOut');
+    await sendCommand(page, 'zoomOut');
     await expect(topics).toHaveCount(6);
     await expect(topics.first()).toHaveText('A');
-    await send(page, 'zoomOut', { all: true });
+    await sendCommand(page, 'zoomOut', { all: true });
     await expect(topics).toHaveCount(8);
   });
 });

@@ -6,6 +6,7 @@ import { editorCommands as commands, initialEditorState } from './editorSlice';
 import { withMentions } from './engine';
 import { createHistory } from './history';
 import { outline, printOutline, checkTreeInvariants } from './outlineFixture';
+import { getNodeByPath } from './tree';
 import { emptyLineValue, type LineValue, type TextLeaf } from './types';
 
 const text = (value: LineValue | undefined) =>
@@ -674,15 +675,7 @@ describe('what the host sends that is not what a command takes', () => {
 
 /** The key of the line at a path of the store's tree. */
 function findKeyAt(s: ReturnType<typeof setup>, path: number[]): string | null {
-  let list = s.state().treeData;
-  let key: string | null = null;
-  for (const index of path) {
-    const node = list[index];
-    if (!node) return null;
-    key = node.key;
-    list = node.children ?? [];
-  }
-  return key;
+  return getNodeByPath(s.state().treeData, path)?.key ?? null;
 }
 
 describe('moving and folding lines', () => {

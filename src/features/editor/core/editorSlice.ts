@@ -48,13 +48,16 @@ import {
   insertNodesAt,
   insertSubtrees,
   keysWithChildren,
+  leavesZoom,
   moveChildren,
   moveNodeDown,
   moveNodes,
   moveNodeTo,
   moveNodeUp,
+  movesOutOfZoom,
   removeNode,
   treeDataToIdMap,
+  usedKeys,
 } from './tree';
 import {
   colors,
@@ -196,7 +199,8 @@ function moveLines(state: EditorState, direction: 'up' | 'down') {
   let paths: NodePath[];
   if (selected.length === 0) {
     const path = currentLinePath(state);
-    if (!path || !canMoveNode(tree, path, direction) || movesOutOfZoom(state, path, direction)) return;
+    if (!path || !canMoveNode(tree, path, direction) || movesOutOfZoom(tree, state.zoomKey, path, direction))
+      return;
     recordMove(state, tree);
     // PERF: one line moves on the working draft, touching only the nodes on its way.
     const to = direction === 'up' ? moveNodeUp(state.treeData, path) : moveNodeDown(state.treeData, path);
@@ -205,7 +209,11 @@ function moveLines(state: EditorState, direction: 'up' | 'down') {
   } else {
     const tops = blockTops(tree, selected);
     const lead = findLineByKey(tree, direction === 'up' ? tops[0] : tops[tops.length - 1]);
-    if (!lead || !canMoveNode(tree, lead.path, direction) || movesOutOfZoom(state, lead.path, direction)) {
+    if (
+      !lead ||
+      !canMoveNode(tree, lead.path, direction) ||
+      movesOutOfZoom(tree, state.zoomKey, lead.path, direction)
+    ) {
       return;
     }
     recordMove(state, tree);
@@ -231,34 +239,9 @@ function insertionPlace(state: EditorState, path: NodePath): NodePath {
   return zoomed ? [...path, 0] : Path.next(path);
 }
 
-/** Every line and comment key of the tree, so that new lines take none of them. */
-function usedKeys(tree: TreeNode[]): Set<string> {
-  const keys = new Set<string>();
-  const stack = [...tree];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    keys.add(node.key);
-    if (node.commentKey != null) keys.add(node.commentKey);
-    if (node.children) stack.push(...node.children);
-  }
-  return keys;
-}
-
 /** The key of the line whose children the line at the path is, or null for a top-level line. */
 function parentKey(state: EditorState, path: NodePath): string | null {
   return path.length > 1 ? (getNodeByPath(before(state.treeData), path.slice(0, -1))?.key ?? null) : null;
-}
-
-/** Outdenting the line at the path would take it out of the zoomed line's subtree. */
-function leavesZoom(state: EditorState, path: NodePath): boolean {
-  return state.zoomKey !== null && parentKey(state, path) === state.zoomKey;
-}
-
-/** Moving the line at the path would take it out of the zoomed line's subtree, past its first or last child. */
-function movesOutOfZoom(state: EditorState, path: NodePath, direction: 'up' | 'down'): boolean {
-  if (!leavesZoom(state, path)) return false;
-  const index = path[path.length - 1];
-  return direction === 'up' ? index === 0 : index === getSiblingList(path, before(state.treeData)).length - 1;
 }
 
 /** A move's undo step: the tree and the expanded keys as they were. */
@@ -517,7 +500,7 @@ export const editorSlice = createSlice({
         return;
       }
       const path = currentLinePath(state);
-      if (!path || leavesZoom(state, path)) return;
+      if (!path || leavesZoom(before(state.treeData), state.zoomKey, path)) return;
       record('tree_change', state);
       runtime().cells.selectionRef.current.path = increaseDepth(state.treeData, path);
       state.modified = true;
@@ -702,7 +685,8 @@ export const editorSlice = createSlice({
       record('tree_change', state);
       workOnPlainTree(state);
       for (const { node } of topEntries(state)) {
-        if (!leavesZoom(state, node.path)) increaseDepth(state.treeData, [...node.path]);
+        if (!leavesZoom(before(state.treeData), state.zoomKey, node.path))
+          increaseDepth(state.treeData, [...node.path]);
       }
       state.modified = true;
     },

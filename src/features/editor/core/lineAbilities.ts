@@ -1,7 +1,7 @@
 // What the structure commands can do for the current line right now, so that a host's toolbar can
 // grey out the buttons that would change nothing.
 import type { EditorCells } from './cells';
-import { blockTops, canMoveNode, findLineByKey, getNodeByPath, getSiblingList } from './tree';
+import { blockTops, canMoveNode, findLineByKey, leavesZoom, movesOutOfZoom } from './tree';
 import type { EditorState, TreeNode } from './types';
 
 /** Which structure commands would act on the current line (or the selection's first line). */
@@ -54,19 +54,13 @@ export function lineAbilities(
   if (!first || !last) return nothing;
   const hasChildren = (first.children?.length ?? 0) > 0;
   // Inside a zoom, the zoomed line's children cannot leave it by a move or an outdent.
-  const inZoom = (node: TreeNode) =>
-    state.zoomKey !== null &&
-    node.path.length > 1 &&
-    getNodeByPath(tree, node.path.slice(0, -1))?.key === state.zoomKey;
-  const index = (node: TreeNode) => node.path[node.path.length - 1];
+  const { zoomKey } = state;
   return {
     key: first.key,
-    canMoveUp: canMoveNode(tree, first.path, 'up') && !(inZoom(first) && index(first) === 0),
-    canMoveDown:
-      canMoveNode(tree, last.path, 'down') &&
-      !(inZoom(last) && index(last) === getSiblingList(last.path, tree).length - 1),
-    canIndent: index(first) > 0,
-    canOutdent: first.path.length > 1 && !inZoom(first),
+    canMoveUp: canMoveNode(tree, first.path, 'up') && !movesOutOfZoom(tree, zoomKey, first.path, 'up'),
+    canMoveDown: canMoveNode(tree, last.path, 'down') && !movesOutOfZoom(tree, zoomKey, last.path, 'down'),
+    canIndent: first.path[first.path.length - 1] > 0,
+    canOutdent: first.path.length > 1 && !leavesZoom(tree, zoomKey, first.path),
     hasChildren,
     expanded: hasChildren && state.expandedKeys.includes(first.key),
     hasComment: first.commentKey != null,

@@ -131,17 +131,20 @@ function isBelow(ancestor: TreeNode, node: TreeNode): boolean {
 }
 
 /**
- * The keys of every line. PERF: inside a store command the tree is a working draft, and walking a
+ * The keys of every line and comment. PERF: inside a store command the tree is a working draft, and walking a
  * draft makes a proxy of every node; the draft's current plain value is read instead.
  */
-function collectKeys(draftOrTree: TreeNode[]): Set<string> {
+export function usedKeys(draftOrTree: TreeNode[]): Set<string> {
   const tree = isDraft(draftOrTree) ? current(draftOrTree) : draftOrTree;
   const keys = new Set<string>();
-  const visit = (node: TreeNode) => {
+  // Lines and comments share one space of keys. An explicit stack: a very deep tree is safe.
+  const stack = [...tree];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
     keys.add(node.key);
-    node.children?.forEach(visit);
-  };
-  tree.forEach(visit);
+    if (node.commentKey != null) keys.add(node.commentKey);
+    if (node.children) stack.push(...node.children);
+  }
   return keys;
 }
 
@@ -253,7 +256,7 @@ export function insertNewNode(
   newKey: string,
   richTextData: RichTextData,
 ): string {
-  insertLine(tree, path, value, newKey, richTextData, collectKeys(tree));
+  insertLine(tree, path, value, newKey, richTextData, usedKeys(tree));
   return newKey;
 }
 
@@ -482,6 +485,23 @@ export function canMoveNode(tree: TreeNode[], path: NodePath, direction: 'up' | 
   return direction === 'up' ? lastIndex(parent) > 0 : getNodeByPath(tree, Path.next(parent)) !== undefined;
 }
 
+/** Outdenting the line at the path would take it out of the zoomed line's subtree: it is a child of it. */
+export function leavesZoom(tree: TreeNode[], zoomKey: string | null, path: NodePath): boolean {
+  return zoomKey !== null && path.length > 1 && getNodeByPath(tree, Path.parent(path))?.key === zoomKey;
+}
+
+/** Moving the line at the path would take it out of the zoomed line's subtree, past its first or last child. */
+export function movesOutOfZoom(
+  tree: TreeNode[],
+  zoomKey: string | null,
+  path: NodePath,
+  direction: 'up' | 'down',
+): boolean {
+  if (!leavesZoom(tree, zoomKey, path)) return false;
+  const index = lastIndex(path);
+  return direction === 'up' ? index === 0 : index === getSiblingList(path, tree).length - 1;
+}
+
 /**
  * The lines among `keys` that are not below another of them, in document order: the lines a block
  * move takes, each with its subtree. Walks without recursion.
@@ -594,12 +614,12 @@ export function insertNodesAt(
 ): void {
   if (!isPosition(at) || !Array.isArray(items)) return;
   const parentPath = Path.parent(at);
-  const usedKeys = collectKeys(tree);
+  const taken = usedKeys(tree);
   let next = lastIndex(at);
   for (const item of items) {
     const text = typeof item?.text === 'string' ? item.text : '';
     const value: LineValue = [{ type: 'paragraph', children: [{ text }] }];
-    if (insertLine(tree, [...parentPath, next], value, item?.key, richTextData, usedKeys)) next++;
+    if (insertLine(tree, [...parentPath, next], value, item?.key, richTextData, taken)) next++;
   }
 }
 

@@ -10,6 +10,7 @@
 // PERF: while dragging, only the row under the pointer is hit-tested (`elementFromPoint`, which sees
 // only drawn rows), lines are found through a key map built once per tree, and the indicator is one
 // absolutely placed element moved by style: no render per pointer move.
+import { getNodeByPath } from '../core/tree';
 import type { TreeNode } from '../core/types';
 
 /** How long a finger or pen (or a mouse with drag selection on) holds still on a bullet to lift its line. */
@@ -312,14 +313,6 @@ export class BulletDrag {
   }
 
   private keyAt(path: number[]): string | null {
-    let list = this.deps.tree();
-    let key: string | null = null;
-    for (const index of path) {
-      const node = list[index];
-      if (!node) return null;
-      key = node.key;
-      list = node.children ?? [];
-    }
-    return key;
+    return getNodeByPath(this.deps.tree(), path)?.key ?? null;
   }
 }
