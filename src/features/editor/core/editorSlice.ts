@@ -2,7 +2,9 @@
 //
 // Commands run on an Immer draft of the state. Structural commands record their tree entry in the
 // edit history before they change anything; the snapshot is the tree as the store held it before the
-// command, which is immutable, so it is shared rather than copied. The few commands that act on
+// command, shared rather than copied. The command then changes a working copy that owns only the
+// lists on its way (`changeTree`); the nodes it shifts stay shared and have their stored paths
+// renumbered in place, which an undo or a redo writes back (`renumberPaths`). The few commands that act on
 // editors (formatting, inserting text or a mention, emptying a line that cannot be removed) reach
 // them through the shared cells; the editors report their new values afterwards with `setNodeTitle`
 // or `changeComment`, once the command has returned.
@@ -43,10 +45,12 @@ import {
   findLineByKey,
   getNodeByPath,
   getSiblingList,
+  handOnKeys,
   increaseDepth,
-  insertNewNode,
+  insertNodeAtPath,
   insertNodesAt,
   insertSubtrees,
+  isKeyUsed,
   keysWithChildren,
   leavesZoom,
   moveChildren,
@@ -55,6 +59,7 @@ import {
   moveNodeTo,
   moveNodeUp,
   movesOutOfZoom,
+  ownLists,
   removeNode,
   treeDataToIdMap,
   usedKeys,
@@ -127,6 +132,37 @@ const formatNames: readonly unknown[] = [...marks, ...colors];
 
 function isFormat(value: unknown): value is FormatName {
   return formatNames.includes(value);
+}
+
+/**
+ * Makes a change to the tree on a working copy that owns the lists along `paths` (see `ownLists`), and
+ * stores the copy as the state's tree; returns what the change returns. PERF: the command reads and
+ * writes plain nodes, not the store's draft, and copies only the nodes on its way; `added` names the
+ * keys the change adds, so that the known keys of the tree go on to the new one.
+ */
+function changeTree<T>(
+  state: EditorState,
+  paths: readonly NodePath[],
+  change: (tree: TreeNode[]) => T,
+  added?: readonly string[],
+): T {
+  const tree = before(state.treeData);
+  const work = ownLists(tree, paths);
+  const result = change(work);
+  if (added) handOnKeys(tree, work, added);
+  // Frozen, the new list is passed over by the store's own walk for drafts when the command ends.
+  state.treeData = Object.freeze(work) as TreeNode[];
+  return result;
+}
+
+/** The paths whose lists a move of the line at `path` by one place may change: its own and its parent's neighbours'. */
+function moveLists(path: NodePath): NodePath[] {
+  const parent = Path.parent(path);
+  if (parent.length === 0) return [parent];
+  const index = parent[parent.length - 1];
+  const around = [[...parent.slice(0, -1), index + 1]];
+  if (index > 0) around.push([...parent.slice(0, -1), index - 1]);
+  return [parent, ...around];
 }
 
 /** The value a draft had when the command started: immutable, so history snapshots can share it. */
@@ -202,8 +238,9 @@ function moveLines(state: EditorState, direction: 'up' | 'down') {
     if (!path || !canMoveNode(tree, path, direction) || movesOutOfZoom(tree, state.zoomKey, path, direction))
       return;
     recordMove(state, tree);
-    // PERF: one line moves on the working draft, touching only the nodes on its way.
-    const to = direction === 'up' ? moveNodeUp(state.treeData, path) : moveNodeDown(state.treeData, path);
+    const to = changeTree(state, moveLists(path), (work) =>
+      direction === 'up' ? moveNodeUp(work, path) : moveNodeDown(work, path),
+    );
     cells.selectionRef.current.path = [...to];
     paths = [to];
   } else {
@@ -439,7 +476,7 @@ export const editorSlice = createSlice({
       const parentExists = path.length === 1 || getNodeByPath(tree, Path.parent(path)) !== undefined;
       if (!parentExists || index > getSiblingList(path, tree).length) return;
       // A key already used by a line or by a comment is refused: editors are found by key alone.
-      if (findLineByKey(tree, newKey)) return;
+      if (isKeyUsed(tree, newKey)) return;
       const value = acceptLineValue(payload.value);
       if (!value) return;
       // The children move only from the line right before the new one, as Enter sends it; any other
@@ -451,9 +488,18 @@ export const editorSlice = createSlice({
         getNodeByPath(tree, prevPath) !== undefined;
 
       record('node_add', state);
-      insertNewNode(state.treeData, [...path], value, newKey, valuesOf(state, 'richTextData'));
+      const lists = movesChildren ? [Path.parent(path), prevPath] : [Path.parent(path)];
+      changeTree(
+        state,
+        lists,
+        (work) => {
+          insertNodeAtPath(work, { key: newKey, path: [...path], children: [] }, [...path]);
+          if (movesChildren) moveChildren(work, [...prevPath], [...path]);
+        },
+        [newKey],
+      );
+      valuesOf(state, 'richTextData')[newKey] = value;
       state.expandedKeys.push(newKey);
-      if (movesChildren) moveChildren(state.treeData, [...prevPath], [...path]);
       state.modified = true;
     },
 
@@ -470,11 +516,18 @@ export const editorSlice = createSlice({
       const path = currentLinePath(state);
       if (!path) return;
       record('tree_change', state);
-      insertNodesAt(
-        state.treeData,
-        insertionPlace(state, path),
-        valuesOf(state, 'richTextData'),
-        items.map(({ key, text }) => ({ key, text })),
+      const at = insertionPlace(state, path);
+      changeTree(
+        state,
+        [Path.parent(at)],
+        (work) =>
+          insertNodesAt(
+            work,
+            at,
+            valuesOf(state, 'richTextData'),
+            items.map(({ key, text }) => ({ key, text })),
+          ),
+        items.map(({ key }) => key),
       );
       state.modified = true;
     },
@@ -483,13 +536,16 @@ export const editorSlice = createSlice({
       const path = currentOrFirstSelectedPath(state);
       if (!path) return;
       record('tree_change', state);
-      copyNode(
-        state.treeData,
-        path,
-        valuesOf(state, 'richTextData'),
-        state.expandedKeys,
-        valuesOf(state, 'commentData'),
-        runtime().makeKey,
+      // The new keys are not named, so the known keys of the tree are worked out again when needed.
+      changeTree(state, [Path.parent(path)], (work) =>
+        copyNode(
+          work,
+          path,
+          valuesOf(state, 'richTextData'),
+          state.expandedKeys,
+          valuesOf(state, 'commentData'),
+          runtime().makeKey,
+        ),
       );
       state.modified = true;
     },
@@ -502,7 +558,9 @@ export const editorSlice = createSlice({
       const path = currentLinePath(state);
       if (!path || leavesZoom(before(state.treeData), state.zoomKey, path)) return;
       record('tree_change', state);
-      runtime().cells.selectionRef.current.path = increaseDepth(state.treeData, path);
+      runtime().cells.selectionRef.current.path = changeTree(state, [Path.parent(path)], (work) =>
+        increaseDepth(work, path),
+      );
       state.modified = true;
     },
 
@@ -516,7 +574,10 @@ export const editorSlice = createSlice({
       const parent =
         path[path.length - 1] > 0 ? getNodeByPath(before(state.treeData), Path.previous(path)) : null;
       recordIndent(state, before(state.treeData), parent ? [parent.key] : []);
-      runtime().cells.selectionRef.current.path = decreaseDepth(state.treeData, path);
+      const lists = parent ? [Path.parent(path), Path.previous(path)] : [Path.parent(path)];
+      runtime().cells.selectionRef.current.path = changeTree(state, lists, (work) =>
+        decreaseDepth(work, path),
+      );
       state.modified = true;
     },
 
@@ -535,9 +596,9 @@ export const editorSlice = createSlice({
       // there is nothing to empty, and the command leaves everything as it was.
       if (refused && !editor?.selection) return;
       record('node_remove', state);
-      if (!removeNode(state.treeData, path) && editor?.selection) {
-        deleteLineForward(editor, editor.selection.focus.path);
-      }
+      const removed =
+        !refused && changeTree(state, [Path.parent(path)], (work) => removeNode(work, path), []);
+      if (!removed && editor?.selection) deleteLineForward(editor, editor.selection.focus.path);
       state.modified = true;
     },
 
@@ -718,7 +779,14 @@ export const editorSlice = createSlice({
       if (getNodeByPath(before(state.treeData), path)!.commentKey != null) return;
       record('tree_change', state);
       const commentKey = makeKey();
-      getNodeByPath(state.treeData, path)!.commentKey = commentKey;
+      changeTree(
+        state,
+        [path],
+        (work) => {
+          getNodeByPath(work, path)!.commentKey = commentKey;
+        },
+        [commentKey],
+      );
       state.modified = true;
       cells.needFocusRef.current = { key: commentKey, mode: 'start' };
     },
@@ -728,7 +796,7 @@ export const editorSlice = createSlice({
       const path = currentLinePath(state);
       if (!path) return;
       record('tree_change', state);
-      const node = getNodeByPath(state.treeData, path)!;
+      const node = changeTree(state, [path], (work) => getNodeByPath(work, path)!, []);
       const comments = valuesOf(state, 'commentData');
       if (node.commentKey != null && getOwn(comments, node.commentKey) !== undefined) {
         delete comments[node.commentKey];
@@ -758,7 +826,7 @@ export const editorSlice = createSlice({
         { type: 'tree_change', treeData: tree },
         { type: 'tree_expand', expandedKeys: before(state.expandedKeys) },
       ]);
-      insertSubtrees(state.treeData, at, parts.nodes);
+      changeTree(state, [Path.parent(at)], (work) => insertSubtrees(work, at, parts.nodes));
       Object.assign(valuesOf(state, 'richTextData'), parts.richTextData);
       Object.assign(valuesOf(state, 'commentData'), parts.commentData);
       state.expandedKeys.push(...parts.expandedKeys);
@@ -823,7 +891,10 @@ export const editorSlice = createSlice({
           return;
       }
       recordMove(state, tree);
-      const to = moveNodeTo(state.treeData, [...node.path], parentPath && [...parentPath], index);
+      const from = [...node.path];
+      const to = changeTree(state, [Path.parent(from), parentPath ?? []], (work) =>
+        moveNodeTo(work, from, parentPath && [...parentPath], index),
+      );
       const selection = runtime().cells.selectionRef.current;
       if (selection.key === key) selection.path = [...to];
       // The new parent and its ancestors open, so that the moved line is on screen.

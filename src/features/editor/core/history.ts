@@ -7,7 +7,9 @@
 //   editor was attached under (a line key, a comment key or "title");
 // - a tree entry: a snapshot of the outline tree ("tree_change", "node_add", "node_remove") or of the
 //   expanded keys ("tree_expand") that a structural command of the store records just before it changes
-//   them. Snapshots share structure with the store's immutable state and are never mutated.
+//   them. Snapshots share structure with the store's state: their lists and nodes are never changed,
+//   but the stored paths of shared nodes are, since a command renumbers the nodes it shifts in place;
+//   a restored tree has its paths written back to its positions (`renumberPaths`).
 //
 // Capture. Every editor is attached once, when it is built: `attach` enters it in the editor registry
 // and wraps its apply step, so every operation it applies (typing, a command's transform, the engine's
@@ -34,6 +36,7 @@
 import { Editor, Node, Operation, Text, Transforms } from 'slate';
 import type { CapturedOperation } from './engine';
 import { getEditorIdByBatch, isTreeEntry, shouldMerge } from './mergeRule';
+import { renumberPaths } from './tree';
 import type { HistoryBatch, HistoryItem } from './mergeRule';
 import type { TreeEntry, TreeNode } from './types';
 
@@ -236,6 +239,8 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
         }
       };
 
+      // The tree the state holds as the replay goes: its stored paths are right.
+      let shown = current.treeData;
       const restoreEntry = (entry: TreeEntry, index: number) => {
         if (entry.type === 'tree_expand') {
           batch[index] = { type: 'tree_expand', expandedKeys: current.expandedKeys };
@@ -247,9 +252,13 @@ export function createHistory(registry: EditorRegistry = new Map()): HistoryCont
         const focusesContainer =
           entry.type === 'tree_change' || entry.type === (direction === 'undo' ? 'node_add' : 'node_remove');
         if (focusesContainer) focusContainer();
+        // The stored tree shares nodes with the trees after it, whose commands renumbered their
+        // stored paths in place: the paths are written back to the tree's own positions, walking
+        // only the lists that differ from the tree it replaces.
+        renumberPaths(entry.treeData, shown);
+        shown = entry.treeData;
         // PERF: the store walks every plain value written into its state for drafts when the command
-        // ends (10,000 lines: ~70 ms). A stored tree holds no drafts and is never changed in place,
-        // and the walk stops at a frozen list.
+        // ends (10,000 lines: ~70 ms). A stored tree holds no drafts, and the walk stops at a frozen list.
         Object.freeze(entry.treeData);
         state.treeData = entry.treeData;
       };

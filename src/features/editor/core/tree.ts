@@ -61,45 +61,47 @@ function lastIndex(path: NodePath): number {
   return path[path.length - 1];
 }
 
+/**
+ * Subtree shift in place: entry `level` of the node's path and of every path below it moves by `delta`.
+ * PERF: the numbers are written into the path lists as they stand, with no copy of any node. A shifted
+ * node keeps its place in the tree and its depth; only the position it records changes. The trees the
+ * history keeps share such nodes, and `renumberPaths` writes their paths back when one is restored.
+ */
 function shiftSubtree(node: TreeNode, delta: number, level: number): void {
-  node.path[level] += delta;
-  node.children?.forEach((child) => shiftSubtree(child, delta, level));
+  const stack = [node];
+  while (stack.length > 0) {
+    const each = stack.pop()!;
+    each.path[level] += delta;
+    if (each.children) for (const child of each.children) stack.push(child);
+  }
 }
 
-/** A plain copy of a subtree with entry `level` of every path moved by `delta`, made without recursion. */
-function shiftedCopy(node: TreeNode, delta: number, level: number): TreeNode {
-  const copy = (from: TreeNode): TreeNode => {
-    const path = [...from.path];
-    path[level] += delta;
-    return { ...from, path, children: from.children && [...from.children] };
+/** A copy of one node with its own path list and, when it has one, its own list of children. */
+function ownCopy(node: TreeNode): TreeNode {
+  const copy = { ...node, path: [...node.path] };
+  if (node.children) copy.children = [...node.children];
+  return copy;
+}
+
+/** A plain copy of a subtree placed at `path`: every node a new object with its own path list. */
+function relocatedCopy(node: TreeNode, path: NodePath): TreeNode {
+  const copy = (from: TreeNode, at: NodePath): TreeNode => {
+    const made = ownCopy(isDraft(from) ? current(from) : from);
+    made.path = at;
+    return made;
   };
-  const top = copy(node);
+  const top = copy(node, [...path]);
   const stack = [top];
-  const made: TreeNode[] = [];
   while (stack.length > 0) {
     const parent = stack.pop()!;
-    made.push(parent);
     if (!parent.children) continue;
-    parent.children = parent.children.map(copy);
+    parent.children = parent.children.map((child, index) => copy(child, [...parent.path, index]));
     stack.push(...parent.children);
-  }
-  // Frozen, the copies are passed over by the store's own walk for drafts when the command ends.
-  for (const each of made) {
-    Object.freeze(each.path);
-    if (each.children) Object.freeze(each.children);
-    Object.freeze(each);
   }
   return top;
 }
 
-/**
- * Subtree shift of every node of a sibling list from `start` on. PERF: inside a store command the
- * list holds the command's working drafts, through which every renumbered node costs about 10 µs;
- * such a node is replaced by a plain renumbered copy instead (its subtree copied once), which keeps
- * every node the command does not touch as it was. Copies are frozen, and copied again should the same
- * command shift them once more; other plain nodes (made in this command, or a plain working tree) are
- * renumbered in place.
- */
+/** Subtree shift of every node of a sibling list from `start` up to `end`. */
 function shiftSiblings(
   list: TreeNode[],
   start: number,
@@ -107,12 +109,7 @@ function shiftSiblings(
   level: number,
   end = list.length,
 ): void {
-  for (let i = start; i < end; i++) {
-    const node = list[i];
-    if (isDraft(node)) list[i] = shiftedCopy(current(node), delta, level);
-    else if (Object.isFrozen(node)) list[i] = shiftedCopy(node, delta, level);
-    else shiftSubtree(node, delta, level);
-  }
+  for (let i = start; i < end; i++) shiftSubtree(list[i], delta, level);
 }
 
 function forEachBelow(node: TreeNode, visit: (descendant: TreeNode) => void): void {
@@ -172,18 +169,130 @@ export function getNodeByPath(tree: TreeNode[], path: NodePath): TreeNode | unde
   return node;
 }
 
+// The node last found under each key. PERF: a line found once is found again through its stored path,
+// which a tree keeps equal to its position, rather than by walking the tree; a stale entry (the line
+// moved into a copy, or left the tree) fails that check and the walk finds the line instead.
+const lastFound = new Map<string, TreeNode>();
+
+function holdsKey(node: TreeNode, key: string): boolean {
+  return node.key === key || (node.commentKey != null && node.commentKey === key);
+}
+
 /**
- * The line with this key, or the line that owns this comment key, found by walking the tree without
- * recursion (a very deep tree cannot exhaust the call stack).
+ * The line with this key, or the line that owns this comment key. A line found before is looked up by
+ * its stored path; otherwise the tree is walked without recursion (a very deep tree cannot exhaust the
+ * call stack). The lines given may be the subtree of a zoomed line, whose paths start deeper.
  */
 export function findLineByKey(tree: TreeNode[], key: string): TreeNode | undefined {
+  const known = lastFound.get(key);
+  if (known && holdsKey(known, key) && tree.length > 0) {
+    const base = tree[0].path.length - 1;
+    if (base >= 0 && known.path.length > base && getNodeByPath(tree, known.path.slice(base)) === known)
+      return known;
+  }
   const stack = [...tree];
   while (stack.length > 0) {
     const node = stack.pop()!;
-    if (node.key === key || (node.commentKey != null && node.commentKey === key)) return node;
+    if (holdsKey(node, key)) {
+      if (!isDraft(node)) {
+        if (lastFound.size > 200_000) lastFound.clear();
+        lastFound.set(key, node);
+      }
+      return node;
+    }
     if (node.children) stack.push(...node.children);
   }
   return undefined;
+}
+
+// Every key that some version of a document's tree has used, shared by the versions that the store's
+// commands made from one another. PERF: a new key is checked against it rather than against a walk of
+// the tree. The set only grows, so it holds every key of each version it was handed on to.
+const keysOfVersions = new WeakMap<readonly TreeNode[], Set<string>>();
+
+/** The keys of every line and comment of the tree, and maybe of older versions of it. */
+function keysOfVersion(tree: TreeNode[]): Set<string> {
+  let keys = keysOfVersions.get(tree);
+  if (!keys) {
+    keys = usedKeys(tree);
+    keysOfVersions.set(tree, keys);
+  }
+  return keys;
+}
+
+/**
+ * Whether a line or a comment of the tree uses the key. PERF: after the first call for a document,
+ * a key the document never used is told apart without a walk.
+ */
+export function isKeyUsed(tree: TreeNode[], key: string): boolean {
+  return keysOfVersion(tree).has(key) && findLineByKey(tree, key) !== undefined;
+}
+
+/**
+ * Hands the keys known for one version of the tree on to the version a command made from it, with the
+ * keys the command added. Nothing is handed on when none are known yet.
+ */
+export function handOnKeys(from: TreeNode[], to: TreeNode[], added: Iterable<string> = []): void {
+  const keys = keysOfVersions.get(from);
+  if (!keys) return;
+  for (const key of added) keys.add(key);
+  keysOfVersions.set(to, keys);
+}
+
+/**
+ * A working copy of the tree for one store command: a new top-level list and new nodes (with their own
+ * path and children lists) along each given path, the node at the path included. The tree operations
+ * may then change the lists of those nodes and the nodes themselves; every other node is shared with the
+ * tree as it was and only has its stored path renumbered in place. Paths that address no node copy
+ * as far as they reach.
+ */
+export function ownLists(tree: TreeNode[], paths: readonly NodePath[]): TreeNode[] {
+  const top = [...tree];
+  const owned = new Set<TreeNode>();
+  for (const path of paths) {
+    let list = top;
+    for (const index of path) {
+      const node = list[index];
+      if (!node) break;
+      const own = owned.has(node) ? node : ownCopy(node);
+      owned.add(own);
+      list[index] = own;
+      if (!own.children) break;
+      list = own.children;
+    }
+  }
+  return top;
+}
+
+/**
+ * Writes the stored paths of a tree back to its positions, in place, after the tree becomes the store's
+ * tree again (an undo or a redo). `reference` is the tree it replaces, whose paths are right: a list
+ * that is the same list at the same place in both holds only nodes at their right places, and so does a
+ * node that is the same node at the same place; only the rest is walked.
+ */
+export function renumberPaths(tree: TreeNode[], reference: readonly TreeNode[] | undefined): void {
+  const stack: { list: TreeNode[]; other: readonly TreeNode[] | undefined; parent: NodePath }[] = [
+    { list: tree, other: reference, parent: [] },
+  ];
+  while (stack.length > 0) {
+    const { list, other, parent } = stack.pop()!;
+    if (list === other) continue;
+    for (let i = 0; i < list.length; i++) {
+      const node = list[i];
+      const there = other?.[i];
+      if (node === there) continue;
+      const path = node.path;
+      const depth = parent.length;
+      if (path.length !== depth + 1) node.path = [...parent, i];
+      else {
+        for (let level = 0; level < depth; level++)
+          if (path[level] !== parent[level]) path[level] = parent[level];
+        if (path[depth] !== i) path[depth] = i;
+      }
+      if (node.children && node.children.length > 0)
+        stack.push({ list: node.children, other: there?.children ?? undefined, parent: node.path });
+    }
+  }
 }
 
 /**
@@ -278,18 +387,9 @@ export function moveChildren(tree: TreeNode[], sourcePath: NodePath, targetPath:
   source.children = [];
   if (moving.length === 0) return;
   target.children ??= [];
-  for (const child of moving) {
-    // Each moved path becomes the target's path, the child's new index, then the rest of its old path.
-    // For a target beside the source this changes just the last two entries of the child's path; it
-    // stays right for a target anywhere else too.
-    const depth = child.path.length;
-    const index = target.children.length;
-    child.path = [...targetPath, index];
-    forEachBelow(child, (descendant) => {
-      descendant.path = [...targetPath, index, ...descendant.path.slice(depth)];
-    });
-    target.children.push(child);
-  }
+  // Each moved line, with everything below it, is a copy at its new place, under the target's path.
+  for (const child of moving)
+    target.children.push(relocatedCopy(child, [...targetPath, target.children.length]));
 }
 
 /**
@@ -318,29 +418,18 @@ export function moveNode(tree: TreeNode[], sourcePath: NodePath, targetPath: Nod
   const targetList = targetParent?.children ?? tree;
   const source = lastIndex(sourcePath);
 
-  const depth = node.path.length;
-  const newPath = [...targetPath];
-  node.path = newPath;
-  node.children ??= [];
-  forEachBelow(node, (descendant) => {
-    descendant.path = [...newPath, ...descendant.path.slice(depth)];
-  });
+  // The line and everything below it are copies at their new place: the tree before the move keeps
+  // the nodes as they were, and the rows of lines that changed depth are drawn again.
+  const moved = relocatedCopy(node, targetPath);
+  moved.children ??= [];
 
-  targetList.splice(target, 0, node);
+  targetList.splice(target, 0, moved);
   sourceList.splice(source, 1);
   // The two shifts touch different entries of the paths; the source shift also corrects the moved
-  // line's own path when its new parent followed it in the old list. The deeper list goes first: a
-  // shift may replace a node by a renumbered copy (see shiftSiblings), and when one list lies inside
-  // a node of the other, shifting the outer one first would leave the inner shift working on a list
-  // that is no longer in the tree.
-  if (targetPath.length > sourcePath.length) {
-    shiftSiblings(targetList, target + 1, 1, targetPath.length - 1);
-    shiftSiblings(sourceList, source, -1, sourcePath.length - 1);
-  } else {
-    shiftSiblings(sourceList, source, -1, sourcePath.length - 1);
-    shiftSiblings(targetList, target + 1, 1, targetPath.length - 1);
-  }
-  return [...node.path];
+  // line's own path when its new parent followed it in the old list.
+  shiftSiblings(targetList, target + 1, 1, targetPath.length - 1);
+  shiftSiblings(sourceList, source, -1, sourcePath.length - 1);
+  return [...moved.path];
 }
 
 /**
