@@ -25,6 +25,7 @@ import { editorCommands as commands, initialEditorState } from './editorSlice';
 import { createHistory } from './history';
 import { checkTreeInvariants, outline, printOutline } from './outlineFixture';
 import type { OutlineRecord } from './outlineRecords';
+import { flattenRows, RowsFollower } from '../outline/treeRows';
 import { emptyLineValue, type LineValue, type NodePath, type TreeNode } from './types';
 
 const runs = Number(process.env.MODEL_RUNS) || 1000;
@@ -994,10 +995,14 @@ function runSequence(startLines: Parameters<typeof startDocument>[0], steps: Ste
     cells.selectedEditorsRef.current = [];
   }
 
+  // The outline's rows, followed from step to step as the list view follows them.
+  const rows = new RowsFollower();
+
   function checkStep() {
     if (logged.length > 0) throw new Error(`the store logged: ${logged.join(' | ')}`);
     const { treeData, expandedKeys, richTextData } = state();
     checkTreeInvariants(treeData);
+    same(rows.rows(treeData, expandedKeys), flattenRows(treeData, expandedKeys));
     same(printOutline(treeData), printModel(model.tree));
     same(expandedKeys, model.expanded);
     same(state().zoomKey, model.zoom);

@@ -22,7 +22,9 @@ import {
   moveNodeDown,
   moveNodes,
   moveNodeUp,
+  ownLists,
   removeNode,
+  renumberPaths,
   serializeNode,
   treeDataToIdMap,
 } from './tree';
@@ -215,6 +217,28 @@ describe('changing the tree', () => {
     expect(after.commentData.k2).toEqual(before.commentData['c:A1']);
     expect(printOutline(before.tree)).toBe('A\n  A1 #c\n    A1a\nB');
     checkTreeInvariants(after.tree);
+  });
+});
+
+describe('a working copy and the tree before it', () => {
+  it('shares the shifted nodes, whose paths a restore of the tree before writes back', () => {
+    const before = outline('A\n  A1\n  A2\n    A2a\nB\n  B1\nC').tree;
+    const printed = printOutline(before);
+    const work = ownLists(before, [[0]]);
+    // Tab on B: into A, after A2; C and B's subtree move, A is a new node, A1 and A2 are shared.
+    decreaseDepth(work, [1]);
+    checkTreeInvariants(work);
+    expect(printOutline(work)).toBe('A\n  A1\n  A2\n    A2a\n  B\n    B1\nC');
+    expect(work[0]).not.toBe(before[0]);
+    expect(work[0].children![1]).toBe(before[0].children![1]);
+    expect(work[1]).toBe(before[2]);
+    expect(before[2].path).toEqual([1]);
+
+    renumberPaths(before, work);
+    checkTreeInvariants(before);
+    expect(printOutline(before)).toBe(printed);
+    renumberPaths(work, before);
+    checkTreeInvariants(work);
   });
 });
 

@@ -6,11 +6,12 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
   type Ref,
 } from 'react';
 import type { TreeNode } from '../core/types';
-import { flattenRows, indentPlan, linkChecks, toggleCheck, type RowEntry } from './treeRows';
+import { indentPlan, linkChecks, RowsFollower, toggleCheck, type RowEntry } from './treeRows';
 import { VirtualRows, type VirtualRowsHandle } from './VirtualRows';
 
 // The list's markup classes start with this prefix; outline.css draws them.
@@ -48,8 +49,8 @@ const itemKey = (item: ListItem) => item.key;
 
 /**
  * The outline's rows: a virtual list of the shown lines (only the rows in view exist), each with
- * its connecting lines, its switcher and, in check-box mode, its check box. PERF: the list is
- * rebuilt by one walk per change of the tree or the expanded keys, and a row re-renders only when
+ * its connecting lines, its switcher and, in check-box mode, its check box. PERF: a change of the
+ * tree or the expanded keys builds the rows of the lines it touched, and a row re-renders only when
  * its line, its place or its box changed.
  */
 export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeList(props, ref) {
@@ -59,7 +60,10 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
   const list = useRef<VirtualRowsHandle>(null);
   useImperativeHandle(ref, () => ({ scrollTo: (config) => list.current?.scrollTo(config) }), []);
 
-  const rows = useMemo(() => [titleItem, ...flattenRows(tree, expandedKeys)], [tree, expandedKeys]);
+  // PERF: each change builds only the rows of the lines it touched (see nextRows); the others stay
+  // the same records, which the virtual list recognises when it places the rows.
+  const [shown] = useState(() => new RowsFollower());
+  const rows = useMemo(() => [titleItem, ...shown.rows(tree, expandedKeys)], [shown, tree, expandedKeys]);
   const checks = useMemo(
     () => (checkable ? linkChecks(tree, checkedKeys) : null),
     [checkable, tree, checkedKeys],

@@ -95,37 +95,28 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     };
   }, [painted]);
 
-  // Top of every row, and the total, from measured or assumed heights, added up once per change of
-  // the items. PERF: a height measured later shifts the tops below it in place (additions only),
-  // rather than adding up every row's height by its key again.
-  const tops = useMemo(() => {
-    const result = new Float64Array(items.length + 1);
-    let top = 0;
-    for (let i = 0; i < items.length; i++) {
-      result[i] = top;
-      top += heights.get(itemKey(items[i])) ?? itemHeight;
-    }
-    result[items.length] = top;
-    return result;
-  }, [items, itemKey, itemHeight, heights]);
-
-  // PERF: a map, so that finding a row by key costs nothing per scroll frame.
-  const indexByKey = useMemo(
-    () => new Map(items.map((item, index) => [itemKey(item), index])),
-    [items, itemKey],
+  // Top of every row, and the total, from measured or assumed heights. PERF: a change of the items
+  // adds up only the stretch of rows that are not the same items as before (a command keeps the rows
+  // it did not touch); the tops after it move by what the stretch grew or shrank. A height measured
+  // later shifts the tops below it in place (additions only).
+  const [placed] = useState(() => new PlacedRows<T>());
+  const { tops, indexByKey } = useMemo(
+    () =>
+      placed.place(items, itemKey, (item) => heights.get(itemKey(item)) ?? itemHeight, [itemHeight, heights]),
+    [placed, items, itemKey, itemHeight, heights],
   );
   useLayoutEffect(() => {
     rowHeights.follow(itemHeight, (changes) => {
       const moved: [number, number][] = [];
       for (const { key, delta } of changes) {
-        const index = indexByKey.get(key);
+        const index = indexByKey(key);
         if (index !== undefined) moved.push([index, delta]);
       }
       shiftTops(tops, moved);
       setVersion((count) => count + 1);
     });
   }, [rowHeights, tops, indexByKey, itemHeight]);
-  const indexOf = useCallback((key: string) => indexByKey.get(key) ?? -1, [indexByKey]);
+  const indexOf = useCallback((key: string) => indexByKey(key) ?? -1, [indexByKey]);
   const [start, end] = windowAt(tops, items.length, scrollTop, height, overscan);
   const keptIndex = drawn.kept === null ? -1 : indexOf(drawn.kept);
 
@@ -266,6 +257,107 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
       </div>
     </div>
   );
+}
+
+/** One change of the items: the stretch from `start` that had `removed` items now has `added`. */
+interface Stretch {
+  start: number;
+  removed: number;
+  added: number;
+}
+
+/**
+ * The tops of the items, kept from one list of items to the next, and where a key stands in the
+ * list. PERF: a new list is compared with the one before by item identity, from both ends; only the
+ * stretch in between has its heights added up, and a key is found from where it stood when the keys
+ * were last indexed, through the stretches changed since, rather than by indexing every key again.
+ */
+export class PlacedRows<T> {
+  private items: readonly T[] = [];
+  private tops = new Float64Array(1);
+  private basis: readonly unknown[] = [];
+  // The key index of an earlier list, and the stretches changed since, oldest first.
+  private indexed: Map<string, number> | null = null;
+  private since: Stretch[] = [];
+  private indexedKey: ((item: T) => string) | null = null;
+
+  /**
+   * The tops of `items` (and, last, the total), with `height` for each item's height, and where each
+   * key stands among them. The tops of the items before are reused while `basis` (what the heights
+   * come from) stays the same.
+   */
+  place(
+    items: readonly T[],
+    itemKey: (item: T) => string,
+    height: (item: T) => number,
+    basis: readonly unknown[],
+  ): { tops: Float64Array; indexByKey: (key: string) => number | undefined } {
+    const same = basis.length === this.basis.length && basis.every((each, i) => each === this.basis[i]);
+    this.basis = basis;
+    const before = same ? this.items : [];
+    if (!same) this.tops = new Float64Array(1);
+    const shorter = Math.min(before.length, items.length);
+    let start = 0;
+    while (start < shorter && before[start] === items[start]) start++;
+    let kept = 0;
+    while (kept < shorter - start && before[before.length - 1 - kept] === items[items.length - 1 - kept])
+      kept++;
+    const old = this.tops;
+    const tops = new Float64Array(items.length + 1);
+    tops.set(old.subarray(0, start + 1));
+    let top = old[start];
+    const end = items.length - kept;
+    for (let i = start; i < end; i++) {
+      tops[i] = top;
+      top += height(items[i]);
+    }
+    const shift = top - old[before.length - kept];
+    for (let i = end; i <= items.length; i++) tops[i] = old[i - end + before.length - kept] + shift;
+    this.items = items;
+    this.tops = tops;
+    this.since.push({ start, removed: before.length - kept - start, added: end - start });
+    return { tops, indexByKey: this.indexer(itemKey) };
+  }
+
+  /** Where each key stands in the items last placed: an index, or undefined for a key they do not hold. */
+  private indexer(itemKey: (item: T) => string): (key: string) => number | undefined {
+    const { items } = this;
+    return (key) => {
+      if (this.items !== items) return indexOfKey(items, itemKey, key);
+      const found = this.resolve(key, itemKey);
+      if (found !== undefined && found < items.length && itemKey(items[found]) === key) return found;
+      // Not where the stretches put it: the keys are indexed again.
+      this.indexed = null;
+      return this.resolve(key, itemKey);
+    };
+  }
+
+  private resolve(key: string, itemKey: (item: T) => string): number | undefined {
+    if (!this.indexed || this.indexedKey !== itemKey || this.since.length > 32) {
+      this.indexed = new Map(this.items.map((item, index) => [itemKey(item), index]));
+      this.indexedKey = itemKey;
+      this.since = [];
+      return this.indexed.get(key);
+    }
+    let index = this.indexed.get(key);
+    for (const { start, removed, added } of this.since) {
+      if (index === undefined || (index >= start && index < start + removed)) index = undefined;
+      else if (index >= start + removed) index += added - removed;
+    }
+    if (index !== undefined) return index;
+    // Added in one of the stretches: looked for among the items there now, which is enough since the
+    // result is checked.
+    for (const { start, added } of this.since) {
+      for (let i = start; i < start + added && i < this.items.length; i++)
+        if (itemKey(this.items[i]) === key) return i;
+    }
+    return undefined;
+  }
+}
+
+function indexOfKey<T>(items: readonly T[], itemKey: (item: T) => string, key: string): number | undefined {
+  const index = items.findIndex((item) => itemKey(item) === key);
+  return index < 0 ? undefined : index;
 }
 
 /** A row's measured height changed by `delta` pixels from what the tops counted for it. */

@@ -23,15 +23,27 @@ export interface RowEntry {
  * small record per shown line and no recursion; at 10,000 lines this takes about a millisecond.
  */
 export function flattenRows(tree: readonly TreeNode[], expandedKeys: readonly string[]): RowEntry[] {
-  const expanded = new Set(expandedKeys);
   const rows: RowEntry[] = [];
+  pushRows(tree, 0, tree.length, '', new Set(expandedKeys), rows);
+  return rows;
+}
+
+/** Appends the rows of the lines `from` up to `to` of a sibling list (with what is shown below them). */
+function pushRows(
+  list: readonly TreeNode[],
+  from: number,
+  to: number,
+  indent: string,
+  expanded: ReadonlySet<string>,
+  rows: RowEntry[],
+): void {
   // Depth-first with an explicit stack of sibling lists, so documents of any depth are safe.
-  const stack: { list: readonly TreeNode[]; index: number; indent: string }[] = [
-    { list: tree, index: 0, indent: '' },
+  const stack: { list: readonly TreeNode[]; index: number; end: number; indent: string }[] = [
+    { list, index: from, end: to, indent },
   ];
   while (stack.length > 0) {
     const level = stack[stack.length - 1];
-    if (level.index >= level.list.length) {
+    if (level.index >= level.end) {
       stack.pop();
       continue;
     }
@@ -40,9 +52,164 @@ export function flattenRows(tree: readonly TreeNode[], expandedKeys: readonly st
     const leaf = !node.children || node.children.length === 0;
     const open = !leaf && expanded.has(node.key);
     rows.push({ key: node.key, node, indent: level.indent, last, leaf, expanded: open });
-    if (open) stack.push({ list: node.children!, index: 0, indent: level.indent + (last ? 'e' : '-') });
+    if (open) {
+      const children = node.children!;
+      stack.push({
+        list: children,
+        index: 0,
+        end: children.length,
+        indent: level.indent + (last ? 'e' : '-'),
+      });
+    }
   }
-  return rows;
+}
+
+/** The shown rows of one tree with its expanded keys, as `nextRows` hands them on. */
+export interface ShownRows {
+  tree: readonly TreeNode[];
+  expandedKeys: readonly string[];
+  /** The expanded keys as a set; handed on to the next rows and changed there. */
+  expanded: Set<string>;
+  rows: RowEntry[];
+}
+
+/** Expanded keys added and removed, when more than this many change the rows are built again. */
+const fewKeys = 16;
+
+/**
+ * The shown rows after a change of the tree or the expanded keys. PERF: the rows of lines the change
+ * did not touch are the previous rows themselves (the same records), and only the lists that differ
+ * from the previous tree are walked: a command changes new nodes along its way and keeps every other
+ * node, so a list and its previous version share all but a stretch of nodes. When the expanded keys
+ * change other than by keys added at the end or taken from the end, all rows are built again.
+ */
+export function nextRows(
+  previous: ShownRows | null,
+  tree: readonly TreeNode[],
+  expandedKeys: readonly string[],
+): ShownRows {
+  if (previous && previous.tree === tree && previous.expandedKeys === expandedKeys) return previous;
+  const changed = previous ? changedKeys(previous.expandedKeys, expandedKeys) : null;
+  if (!previous || changed === null) {
+    const expanded = new Set(expandedKeys);
+    const rows: RowEntry[] = [];
+    pushRows(tree, 0, tree.length, '', expanded, rows);
+    return { tree, expandedKeys, expanded, rows };
+  }
+  const { expanded } = previous;
+  for (const key of changed.added) expanded.add(key);
+  for (const key of changed.removed) if (!expandedKeys.includes(key)) expanded.delete(key);
+  const patch: RowPatch = { old: previous.rows, expanded, pieces: [], touched: new Set() };
+  patchList(patch, previous.tree, tree, '', 0);
+  const rows = patch.pieces.length === 1 ? patch.pieces[0] : ([] as RowEntry[]).concat(...patch.pieces);
+  // A line outside the stretches walked whose expansion changed shows or hides its children.
+  for (const key of [...changed.added, ...changed.removed]) {
+    if (patch.touched.has(key)) continue;
+    if (rows.some((row) => row.key === key && !row.leaf)) return nextRows(null, tree, expandedKeys);
+  }
+  return { tree, expandedKeys, expanded, rows };
+}
+
+/** The rows of a list as its tree and expanded keys change, each change built from the rows before it. */
+export class RowsFollower {
+  private last: ShownRows | null = null;
+
+  rows(tree: readonly TreeNode[], expandedKeys: readonly string[]): RowEntry[] {
+    this.last = nextRows(this.last, tree, expandedKeys);
+    return this.last.rows;
+  }
+}
+
+/** Keys added to the end of the expanded keys, or taken from their end; null for any other change. */
+function changedKeys(
+  before: readonly string[],
+  after: readonly string[],
+): { added: readonly string[]; removed: readonly string[] } | null {
+  const [shorter, longer] = before.length <= after.length ? [before, after] : [after, before];
+  if (longer.length - shorter.length > fewKeys) return null;
+  for (let i = 0; i < shorter.length; i++) if (shorter[i] !== longer[i]) return null;
+  const tail = longer.slice(shorter.length);
+  return longer === after ? { added: tail, removed: [] } : { added: [], removed: tail };
+}
+
+interface RowPatch {
+  old: readonly RowEntry[];
+  expanded: ReadonlySet<string>;
+  /** The new rows, in stretches: kept runs of the old rows and rows built anew. */
+  pieces: RowEntry[][];
+  /** Keys of the rows built anew or dropped. */
+  touched: Set<string>;
+}
+
+/** The index of the first old row from `at` on that is shallower than `depth`: the end of a list's rows. */
+function endOfRows(rows: readonly RowEntry[], at: number, depth: number): number {
+  let end = at;
+  while (end < rows.length && rows[end].indent.length >= depth) end++;
+  return end;
+}
+
+/** The index of the old row of `node`, looked for from `at` on. */
+function rowOf(rows: readonly RowEntry[], at: number, node: TreeNode): number {
+  let index = at;
+  while (rows[index].node !== node) index++;
+  return index;
+}
+
+/**
+ * Adds to the patch the rows of the shown sibling list `after`, whose previous version `before` had
+ * its rows from old row `at` on; returns the index of the old row after those rows.
+ */
+function patchList(
+  patch: RowPatch,
+  before: readonly TreeNode[],
+  after: readonly TreeNode[],
+  indent: string,
+  at: number,
+): number {
+  const { old, pieces, touched } = patch;
+  const depth = indent.length;
+  const end = endOfRows(old, at, depth);
+  const shorter = Math.min(before.length, after.length);
+  let same = 0;
+  while (same < shorter && before[same] === after[same]) same++;
+  let sameEnd = 0;
+  while (
+    sameEnd < shorter - same &&
+    before[before.length - 1 - sameEnd] === after[after.length - 1 - sameEnd]
+  )
+    sameEnd++;
+  if (same === before.length && same === after.length) {
+    pieces.push(old.slice(at, end));
+    return end;
+  }
+  // A line that stops or starts being the last of its list is drawn again, with the lines below it.
+  if (sameEnd === 0 && same > 0 && before.length !== after.length) same--;
+  const from = same < before.length ? rowOf(old, at, before[same]) : end;
+  const to = sameEnd > 0 ? rowOf(old, from, before[before.length - sameEnd]) : end;
+  pieces.push(old.slice(at, from));
+  const was = before[same];
+  const node = after[same];
+  const oneNode = before.length === after.length && before.length - sameEnd - same === 1;
+  const wasOpen = from < to && old[from].expanded;
+  const leaf = !node?.children || node.children.length === 0;
+  const open = !leaf && patch.expanded.has(node.key);
+  if (oneNode && was.key === node.key && wasOpen && open) {
+    // The same line in a new node: its own row anew, its children patched in turn.
+    const last = same === after.length - 1;
+    const row: RowEntry = { key: node.key, node, indent, last, leaf, expanded: open };
+    pieces.push([row]);
+    touched.add(node.key);
+    const childEnd = patchList(patch, was.children!, node.children!, indent + (last ? 'e' : '-'), from + 1);
+    pieces.push(old.slice(childEnd, to));
+  } else {
+    for (let i = from; i < to; i++) touched.add(old[i].key);
+    const built: RowEntry[] = [];
+    pushRows(after, same, after.length - sameEnd, indent, patch.expanded, built);
+    for (const row of built) touched.add(row.key);
+    pieces.push(built);
+  }
+  pieces.push(old.slice(to, end));
+  return end;
 }
 
 /** The boxes to draw: lines shown checked, and lines with some but not all of their sub-lines checked. */
