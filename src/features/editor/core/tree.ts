@@ -221,6 +221,14 @@ function keysOfVersion(tree: TreeNode[]): Set<string> {
 }
 
 /**
+ * Gathers the keys that `isKeyUsed` checks against, unless the tree has them already: meant for a
+ * moment when the page is idle, so that the first new line of a document does not wait for the walk.
+ */
+export function prepareKeyChecks(tree: TreeNode[]): void {
+  keysOfVersion(tree);
+}
+
+/**
  * Whether a line or a comment of the tree uses the key. PERF: after the first call for a document,
  * a key the document never used is told apart without a walk.
  */

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { useAppSelector } from '../../../hooks';
 import { selectCheckable, selectExpandedKeys, selectTreeData, selectZoomKey } from '../core/editorSlice';
-import { findLineByKey } from '../core/tree';
+import { findLineByKey, prepareKeyChecks } from '../core/tree';
 import type { TreeNode } from '../core/types';
 import { TitleEditor } from '../lines/TitleEditor';
 import type { OutlineController } from './outlineController';
@@ -54,6 +54,9 @@ export function TreeView(props: TreeViewProps) {
     [treeData, zoomKey],
   );
   const { controller, picker, batchMenu, onKeyDown } = props;
+  // PERF: the keys a new line's key is checked against are gathered while the page is idle, rather
+  // than by the first Enter in a loaded document (a walk of every line); later commands hand them on.
+  useEffect(() => whenIdle(() => prepareKeyChecks(treeData)), [treeData]);
   const selectedKeys = useSyncExternalStore(controller.subscribeSelection, controller.getSelection);
 
   const block = useRef<HTMLDivElement>(null);
@@ -116,6 +119,16 @@ export function TreeView(props: TreeViewProps) {
       {batchMenu}
     </div>
   );
+}
+
+/** Runs `step` once the page is idle (or soon, where idle callbacks do not exist); returns a cancel. */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(step, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(step, 300);
+  return () => clearTimeout(id);
 }
 
 /** The size available to the list: the view's own, followed as it changes (keyboard, rotation). */

@@ -259,27 +259,20 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   );
 }
 
-/** One change of the items: the stretch from `start` that had `removed` items now has `added`. */
-interface Stretch {
-  start: number;
-  removed: number;
-  added: number;
-}
-
 /**
  * The tops of the items, kept from one list of items to the next, and where a key stands in the
  * list. PERF: a new list is compared with the one before by item identity, from both ends; only the
- * stretch in between has its heights added up, and a key is found from where it stood when the keys
- * were last indexed, through the stretches changed since, rather than by indexing every key again.
+ * stretch in between has its heights added up. A key is looked for outwards from where it stood
+ * when last found (moved by the changes since), or else from where the last key was found: the rows
+ * asked for are the drawn ones and the one a command just added beside the line being edited.
  */
 export class PlacedRows<T> {
   private items: readonly T[] = [];
   private tops = new Float64Array(1);
   private basis: readonly unknown[] = [];
-  // The key index of an earlier list, and the stretches changed since, oldest first.
-  private indexed: Map<string, number> | null = null;
-  private since: Stretch[] = [];
-  private indexedKey: ((item: T) => string) | null = null;
+  private readonly known = new Map<string, number>();
+  // Where the last key asked for was found: the rows asked for stand together (the drawn ones).
+  private near = 0;
 
   /**
    * The tops of `items` (and, last, the total), with `height` for each item's height, and where each
@@ -311,53 +304,36 @@ export class PlacedRows<T> {
       tops[i] = top;
       top += height(items[i]);
     }
-    const shift = top - old[before.length - kept];
-    for (let i = end; i <= items.length; i++) tops[i] = old[i - end + before.length - kept] + shift;
+    const oldEnd = before.length - kept;
+    const shift = top - old[oldEnd];
+    for (let i = end; i <= items.length; i++) tops[i] = old[i - end + oldEnd] + shift;
     this.items = items;
     this.tops = tops;
-    this.since.push({ start, removed: before.length - kept - start, added: end - start });
-    return { tops, indexByKey: this.indexer(itemKey) };
+    for (const [key, index] of this.known) {
+      if (index >= oldEnd) this.known.set(key, index + end - oldEnd);
+      else if (index >= start) this.known.delete(key);
+    }
+    if (this.near >= oldEnd) this.near += end - oldEnd;
+    else if (this.near >= start) this.near = start;
+    return { tops, indexByKey: (key) => this.find(items, itemKey, key) };
   }
 
-  /** Where each key stands in the items last placed: an index, or undefined for a key they do not hold. */
-  private indexer(itemKey: (item: T) => string): (key: string) => number | undefined {
-    const { items } = this;
-    return (key) => {
-      if (this.items !== items) return indexOfKey(items, itemKey, key);
-      const found = this.resolve(key, itemKey);
-      if (found !== undefined && found < items.length && itemKey(items[found]) === key) return found;
-      // Not where the stretches put it: the keys are indexed again.
-      this.indexed = null;
-      return this.resolve(key, itemKey);
-    };
-  }
-
-  private resolve(key: string, itemKey: (item: T) => string): number | undefined {
-    if (!this.indexed || this.indexedKey !== itemKey || this.since.length > 32) {
-      this.indexed = new Map(this.items.map((item, index) => [itemKey(item), index]));
-      this.indexedKey = itemKey;
-      this.since = [];
-      return this.indexed.get(key);
-    }
-    let index = this.indexed.get(key);
-    for (const { start, removed, added } of this.since) {
-      if (index === undefined || (index >= start && index < start + removed)) index = undefined;
-      else if (index >= start + removed) index += added - removed;
-    }
-    if (index !== undefined) return index;
-    // Added in one of the stretches: looked for among the items there now, which is enough since the
-    // result is checked.
-    for (const { start, added } of this.since) {
-      for (let i = start; i < start + added && i < this.items.length; i++)
-        if (itemKey(this.items[i]) === key) return i;
+  private find(items: readonly T[], itemKey: (item: T) => string, key: string): number | undefined {
+    const current = items === this.items;
+    const from = current ? (this.known.get(key) ?? this.near) : 0;
+    for (let distance = 0; from - distance >= 0 || from + distance < items.length; distance++) {
+      for (const index of distance === 0 ? [from] : [from - distance, from + distance]) {
+        if (index < 0 || index >= items.length || itemKey(items[index]) !== key) continue;
+        if (current) {
+          if (this.known.size > 64) this.known.clear();
+          this.known.set(key, index);
+          this.near = index;
+        }
+        return index;
+      }
     }
     return undefined;
   }
-}
-
-function indexOfKey<T>(items: readonly T[], itemKey: (item: T) => string, key: string): number | undefined {
-  const index = items.findIndex((item) => itemKey(item) === key);
-  return index < 0 ? undefined : index;
 }
 
 /** A row's measured height changed by `delta` pixels from what the tops counted for it. */
