@@ -61,14 +61,13 @@ export function outlineTextFunctions(store: DocumentSource) {
   };
 }
 
-/** How long the page stays without a document load before it loads the text module. */
-const quietMs = 2000;
-
 /**
- * Loads the text module once the page has been idle for a while after start-up: two seconds after
- * start-up or after the latest document load, in the next idle moment (iOS's web view has no idle
- * callback; it loads then). A host loads its document right after start-up, and the module's start
- * (its parser builds its patterns) must not land in the frames that first show that document.
+ * Loads the text module once the page is idle after the latest document was first drawn: after
+ * start-up, and again after each document load until it has loaded (the frame after the next one
+ * has drawn the document by then), in the next idle moment, a second at the latest (iOS's web view
+ * has no idle callback; a short timer stands in for it). A host loads its document right after
+ * start-up, and the module's start (its parser builds its patterns) must not land in the frames that
+ * first show that document.
  */
 export function loadOutlineTextWhenIdle(
   load: () => Promise<unknown>,
@@ -77,19 +76,27 @@ export function loadOutlineTextWhenIdle(
     getState(): { editor: Pick<EditorState, 'containerKey'> };
   },
 ): void {
-  let timer = 0;
   let containerKey = store.getState().editor.containerKey;
+  let cancel = () => {};
   const start = () => {
     stopWatching();
     void load();
   };
   const arm = () => {
-    window.clearTimeout(timer);
-    timer = window.setTimeout(() => {
-      if (typeof window.requestIdleCallback === 'function')
-        window.requestIdleCallback(start, { timeout: 1000 });
-      else start();
-    }, quietMs);
+    cancel();
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (typeof window.requestIdleCallback === 'function') {
+          const idle = window.requestIdleCallback(start, { timeout: 1000 });
+          cancel = () => window.cancelIdleCallback(idle);
+        } else {
+          const timer = window.setTimeout(start, 200);
+          cancel = () => window.clearTimeout(timer);
+        }
+      });
+    });
+    cancel = () => cancelAnimationFrame(frame);
   };
   const stopWatching = store.subscribe(() => {
     const next = store.getState().editor.containerKey;
