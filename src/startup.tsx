@@ -15,7 +15,7 @@ import { makeStore, type AppStore } from './store';
  * record goes public as `myhistory`), the store (`store`, with the page function `getLineAbilities`
  * that reads it), then the root view inside the store's provider in the element `root`; the page
  * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
- * loads once the page is idle. Returns the store.
+ * loads once the page has been idle for a while. Returns the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();
@@ -31,6 +31,6 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.exportOutline = text.exportOutline;
   window.importOutline = text.importOutline;
   window.loadOutlineText = text.loadOutlineText;
-  loadOutlineTextWhenIdle(text.loadOutlineText);
+  loadOutlineTextWhenIdle(text.loadOutlineText, store);
   return store;
 }

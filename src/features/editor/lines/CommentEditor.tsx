@@ -10,14 +10,7 @@ export type CommentEditorProps = RowEditorProps;
 /** The comment editor of one line's comment. */
 export const CommentEditor = rowEditor(
   editorKinds.comment,
-  ({ path, engine, live, readonly, handlers }: RowEditorProps & EditorParts) => (
-    <RichTextView
-      engine={engine}
-      live={live}
-      readonly={readonly}
-      handlers={handlers}
-      pathLength={path.length}
-      comment
-    />
+  ({ path, owner, ...parts }: RowEditorProps & EditorParts) => (
+    <RichTextView {...parts} owner={owner} pathLength={path.length} comment />
   ),
 );

@@ -15,6 +15,7 @@ function LineView({ id, path, owner, ...parts }: RowEditorProps & EditorParts) {
   return (
     <RichTextView
       {...parts}
+      owner={owner}
       pathLength={path.length}
       comment={false}
       onAtClick={owner.onAtClick}

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { LineValue, MentionElement } from '../core/types';
-import { endOfBlock, parsePathAttribute, pathAttribute, pointInValue, pointPastMention } from './caret';
+import { isMention, type LineValue, type MentionElement } from '../core/types';
+import { createEditor, Editor, type Point } from 'slate';
+import { withMentions } from '../core/engine';
+import {
+  carryPoint,
+  endOfBlock,
+  parsePathAttribute,
+  pathAttribute,
+  pointInValue,
+  pointPastMention,
+} from './caret';
 
 const mention: MentionElement = { type: 'mention', name: 'P', id: 1, module: '13', children: [{ text: '' }] };
 const line: LineValue = [{ type: 'paragraph', children: [{ text: 'abc' }, mention, { text: '' }] }];
@@ -83,4 +92,39 @@ describe('one caret step past a mention', () => {
     const [path, offset] = at as [number[], number];
     expect(pointPastMention(two, { path, offset }, reverse)).toEqual(expected);
   });
+});
+
+describe("a point carried into the engine's normal form of a value", () => {
+  /** The text of a block before a point, a mention written as "@". */
+  const textBefore = (value: LineValue, point: Point) => {
+    const children = value[point.path[0]].children;
+    const head = children.slice(0, point.path[1]).map((item) => (isMention(item) ? '@' : item.text));
+    const leaf = children[point.path[1]];
+    return head.join('') + (isMention(leaf) ? '' : leaf.text.slice(0, point.offset));
+  };
+
+  it.each([
+    ['leaves with the same marks', [{ text: 'ab', bold: true }, { text: 'cd', bold: true }, { text: 'e' }]],
+    ['a mention first and two side by side', [mention, mention, { text: 'xy' }]],
+    ['a mention last, no text after it', [{ text: 'ab' }, { text: '' }, { text: 'c' }, mention]],
+  ] as [string, LineValue[number]['children']][])(
+    '%s: every point keeps its place in the text',
+    (_, children) => {
+      const raw: LineValue = [{ type: 'paragraph', children }];
+      const editor = withMentions(createEditor());
+      editor.children = structuredClone(raw);
+      Editor.normalize(editor, { force: true });
+      const normal = editor.children as LineValue;
+      expect(normal).not.toEqual(raw);
+      children.forEach((item, c) => {
+        if (!('text' in item)) return;
+        for (let offset = 0; offset <= item.text.length; offset++) {
+          const point = { path: [0, c], offset };
+          const carried = carryPoint(raw, normal, point);
+          expect(Editor.leaf(editor, carried.path)[0].text.length).toBeGreaterThanOrEqual(carried.offset);
+          expect(textBefore(normal, carried)).toBe(textBefore(raw, point));
+        }
+      });
+    },
+  );
 });

@@ -146,3 +146,30 @@ export function pointPastMention(value: LineValue, point: Point, reverse: boolea
   if (!leaf || isMention(leaf)) return null;
   return { path: [b, beyond], offset: reverse ? leaf.text.length : 0 };
 }
+
+/** The length of an inline item in steps of the caret: a text leaf's characters, one for a mention. */
+function itemLength(item: LineValue[number]['children'][number]): number {
+  return isMention(item) ? 1 : item.text.length;
+}
+
+/**
+ * The point of `to` at the same place in the text as `point` in `from`: the same block, the same
+ * number of characters (a mention counting one) before it. For two forms of one value, which differ
+ * only in how the text is cut into leaves (the engine's normal form merges leaves with the same marks
+ * and puts a text leaf on both sides of every mention). A place between two leaves goes to the end
+ * of the first.
+ */
+export function carryPoint(from: LineValue, to: LineValue, point: Point): Point {
+  const [b = 0, c = 0] = point.path;
+  const before = (from[b]?.children ?? []).slice(0, c).reduce((sum, item) => sum + itemLength(item), 0);
+  let remaining = before + point.offset;
+  const block = Math.min(b, to.length - 1);
+  const children = to[block]?.children ?? [];
+  for (let index = 0; index < children.length; index++) {
+    const item = children[index];
+    const length = itemLength(item);
+    if (!isMention(item) && remaining <= length) return { path: [block, index], offset: remaining };
+    remaining -= length;
+  }
+  return endOfBlock(to, Math.max(block, 0));
+}

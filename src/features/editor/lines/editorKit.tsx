@@ -33,6 +33,7 @@ import {
   endOfBlock,
   inlinePathAttribute,
   leafPathAttribute,
+  carryPoint,
   pathAttribute,
   pointInValue,
   pointPastMention,
@@ -44,8 +45,10 @@ import { Leaf } from './Leaf';
 import { structureCommand } from './structureKeys';
 import { EditableElement, LineElement } from './LineElement';
 import { createLineEngine, findReusableEngine, type LineEngine } from './lineEngine';
+import { RowView } from './rowView';
 import {
   activateFromTap,
+  viewWithEngine,
   editableDidMount,
   registerOperations,
   registerView,
@@ -129,12 +132,24 @@ export interface EditorInput {
   owner: EditorOwner;
 }
 
+/** Whether editors of the kind are read-only, followed through the owner. */
+function useReadonly(owner: EditorOwner, rules: EditorKindRules): boolean {
+  return useSyncExternalStore(owner.subscribe, () => owner.isReadonly(rules.kind));
+}
+
+/** A live editor that became read-only goes static. */
+function useLiveUnlessReadonly(id: string, readonly: boolean): boolean {
+  const isLive = useLive(id);
+  useLayoutEffect(() => {
+    if (readonly && isLive) releaseLive(id);
+  }, [readonly, isLive, id]);
+  return isLive && !readonly;
+}
+
 /**
- * The engine of an editor component: the registry's engine under the same id when nothing changed
- * since it was last shown, otherwise a new one built from the owner's initial value. Registers the
- * view and the registry operations when mounted; an editor in a row then tells the owner it has
- * mounted and makes the first report of a new engine. Read-only and live follow the owner and the
- * live editable.
+ * The engine of the title editor, which keeps one for as long as it is shown: the registry's engine
+ * under the same id when nothing changed since it was last shown, otherwise a new one built from the
+ * owner's initial value. Registers the view and the registry operations when mounted.
  */
 export function useEditorEngine({ rules, id, path, owner }: EditorInput): {
   engine: LineEngine;
@@ -142,18 +157,17 @@ export function useEditorEngine({ rules, id, path, owner }: EditorInput): {
   readonly: boolean;
 } {
   const store = useAppStore();
-  const [{ engine, fresh }] = useState(() => {
+  const [engine] = useState(() => {
     const { history } = store;
     const defaultValue = owner.initialValue(rules.kind, id);
     const reused = findReusableEngine(history.registry, id, rules.kind, defaultValue);
     if (reused) {
       reused.setLink({ owner, path });
-      return { engine: reused, fresh: false };
+      return reused;
     }
-    const built = createLineEngine({ id, kind: rules.kind, defaultValue, history, link: { owner, path } });
-    return { engine: built, fresh: true };
+    return createLineEngine({ id, kind: rules.kind, defaultValue, history, link: { owner, path } });
   });
-  const readonly = useSyncExternalStore(owner.subscribe, () => owner.isReadonly(rules.kind));
+  const readonly = useReadonly(owner, rules);
   const latest = useRef({ owner, readonly });
 
   // The owner and the path are read from the engine on every change, also after unmounting.
@@ -163,21 +177,44 @@ export function useEditorEngine({ rules, id, path, owner }: EditorInput): {
   });
 
   useLayoutEffect(() => {
-    const unregister = registerView({ engine, readonly: () => latest.current.readonly });
-    registerOperations(engine);
-    if (rules.inRow) {
-      latest.current.owner.onMounted();
-      if (fresh) engine.reportInitial();
-    }
+    const view = viewWithEngine(engine, () => latest.current.readonly);
+    const unregister = registerView(view);
+    registerOperations(view, latest.current.owner.cells.operationRef.current.entries);
     return unregister;
-  }, [engine, fresh, rules]);
+  }, [engine]);
 
-  const isLive = useLive(id);
+  return { engine, live: useLiveUnlessReadonly(id, readonly), readonly };
+}
+
+/**
+ * The view of a row editor: registered when mounted, with its registry operations; it tells the
+ * owner it has mounted and, unless an engine that holds its value is there already, reports the
+ * value it shows, as a newly created editor does. No engine is built here: see `RowView`.
+ */
+function useRowView({ rules, id, path, owner }: EditorInput): {
+  view: RowView;
+  live: boolean;
+  readonly: boolean;
+} {
+  const store = useAppStore();
+  const readonly = useReadonly(owner, rules);
+  const [view] = useState(
+    () => new RowView({ id, kind: rules.kind, history: store.history, link: { owner, path } }),
+  );
+
+  useLayoutEffect(() => view.update({ owner, path }, readonly));
+
   useLayoutEffect(() => {
-    if (readonly && isLive) releaseLive(id);
-  }, [readonly, isLive, id]);
+    const unregister = registerView(view);
+    const { owner } = view.link;
+    registerOperations(view, owner.cells.operationRef.current.entries);
+    const known = view.reusable() !== undefined;
+    owner.onMounted();
+    if (!known) owner.onChange({ kind: rules.kind, key: id, value: view.shown() });
+    return unregister;
+  }, [view, rules, id]);
 
-  return { engine, live: isLive && !readonly, readonly };
+  return { view, live: useLiveUnlessReadonly(id, readonly), readonly };
 }
 
 /** What a line or comment editor takes: the id, the line's path, the owner. */
@@ -189,26 +226,25 @@ export interface RowEditorProps {
   owner: EditorOwner;
 }
 
-/** What the kit gives an editor's view: the engine, whether it is live and read-only, its handlers. */
+/** What the kit gives a row editor's view: its kind's rules, its view, whether it is live and read-only. */
 export interface EditorParts {
-  engine: LineEngine;
+  rules: EditorKindRules;
+  view: RowView;
   live: boolean;
   readonly: boolean;
-  handlers: EditableHandlers;
 }
 
 /**
- * The component of a row editor kind: the kit's engine and handlers for `rules`, drawn by `View`.
- * It is keyed by the id, so a new id is a new editor: its own engine, registration and first report.
+ * The component of a row editor kind: the kit's view for `rules`, drawn by `View`. It is keyed by the
+ * id, so a new id is a new editor: its own view, registration and first report.
  */
 export function rowEditor(
   rules: EditorKindRules,
   View: (props: RowEditorProps & EditorParts) => ReactElement,
 ): (props: RowEditorProps) => ReactElement {
   function EditorOf(props: RowEditorProps) {
-    const { engine, live, readonly } = useEditorEngine({ rules, ...props });
-    const handlers = useEditorEvents(rules, engine, props.owner);
-    return <View {...props} engine={engine} live={live} readonly={readonly} handlers={handlers} />;
+    const { view, live, readonly } = useRowView({ rules, ...props });
+    return <View {...props} rules={rules} view={view} live={live} readonly={readonly} />;
   }
   return function RowEditor(props: RowEditorProps) {
     return <EditorOf key={props.id} {...props} />;
@@ -257,25 +293,39 @@ export interface EditableHandlers {
 }
 
 /**
- * An editor's static markup: its value, followed through the engine, and the press that makes the
- * editor live with the caret at the pressed character (of the markup under `root`).
+ * Static markup's press: makes the editor live with the caret at the pressed character of the markup
+ * under `root`, drawn from `value`. `engine` gives the editor's engine, built at this moment for a row
+ * that had none; when the engine holds the value in another form (its own normal form), the caret is
+ * carried over to the same character there.
  */
-export function useStaticView(engine: LineEngine, readonly: boolean) {
-  const value = useSyncExternalStore(engine.subscribe, engine.getValue, engine.getValue);
+function useStaticPress(value: LineValue, readonly: boolean, engine: () => LineEngine, id: string) {
   const root = useRef<HTMLDivElement>(null);
   const tap = (event: MouseEvent) => {
     if (event.button !== 0 || readonly || !root.current) return;
     // Without this the browser moves the focus elsewhere before the editable exists, and typing is lost.
     event.preventDefault();
-    const point = caretPointFromTap(root.current, event.clientX, event.clientY);
-    activateFromTap(engine, point ? pointInValue(value, point) : endOfBlock(value));
+    const tapped = caretPointFromTap(root.current, event.clientX, event.clientY);
+    const point = tapped ? pointInValue(value, tapped) : endOfBlock(value);
+    const target = engine();
+    const held = target.getValue();
+    activateFromTap(target, held === value ? point : carryPoint(value, held, point));
   };
-  const onMouseDown = (event: MouseEvent) => guardEditorEvent(`editor ${engine.id}: tap`, tap)(event);
-  return { value, root, onMouseDown };
+  const onMouseDown = (event: MouseEvent) => guardEditorEvent(`editor ${id}: tap`, tap)(event);
+  return { root, onMouseDown };
 }
 
+/** An editor's static markup of its engine's value (the title's), and the press that makes it live. */
+export function useStaticView(engine: LineEngine, readonly: boolean) {
+  const value = useSyncExternalStore(engine.subscribe, engine.getValue, engine.getValue);
+  return { value, ...useStaticPress(value, readonly, () => engine, engine.id) };
+}
+
+/** What a row shows for a line or comment the owner holds no value of. */
+const noValue: LineValue = Object.freeze([
+  Object.freeze({ type: 'paragraph', children: Object.freeze([Object.freeze({ text: '' })]) }),
+]) as unknown as LineValue;
+
 interface ValueViewProps {
-  engine: LineEngine;
   pathLength: number;
   comment: boolean;
   readonly: boolean;
@@ -283,11 +333,20 @@ interface ValueViewProps {
 }
 
 /**
- * The value as static markup: the line renderers with no engine context, each leaf and mention
- * tagged with its engine path. A tap makes the editor live with the caret at the tapped character.
+ * A row's value as static markup: the value the owner holds, followed through the owner, drawn by
+ * the line renderers with no engine context, each leaf and mention tagged with its engine path. A tap
+ * makes the editor live with the caret at the tapped character.
  */
-function StaticValue({ engine, pathLength, comment, readonly, onAtClick }: ValueViewProps) {
-  const { value, root, onMouseDown } = useStaticView(engine, readonly);
+function StaticValue({
+  view,
+  owner,
+  pathLength,
+  comment,
+  readonly,
+  onAtClick,
+}: ValueViewProps & { view: RowView; owner: EditorOwner }) {
+  const value = useSyncExternalStore(owner.subscribe, () => view.shown() ?? noValue);
+  const { root, onMouseDown } = useStaticPress(value, readonly, () => view.engine(), view.id);
 
   return (
     <div ref={root} className="line-static" style={editableLook} onMouseDown={onMouseDown}>
@@ -320,20 +379,24 @@ function StaticValue({ engine, pathLength, comment, readonly, onAtClick }: Value
 }
 
 interface LiveValueProps extends ValueViewProps {
-  handlers: EditableHandlers;
+  rules: EditorKindRules;
+  engine: LineEngine;
+  owner: EditorOwner;
   showHovringBar?: boolean;
 }
 
 /** The value in the engine's editable view, with the same renderers as the static markup. */
 function LiveValue({
+  rules,
   engine,
+  owner,
   pathLength,
   comment,
   readonly,
   onAtClick,
-  handlers,
   showHovringBar,
 }: LiveValueProps) {
+  const handlers = useEditorEvents(rules, engine, owner);
   const mentionClick = comment ? undefined : onAtClick;
   const renderElement = useCallback(
     (props: RenderElementProps) => (
@@ -415,15 +478,26 @@ function LazyToolbar() {
   return toolbar ? <toolbar.HoveringToolbar /> : null;
 }
 
-export interface RichTextViewProps extends LiveValueProps {
-  live: boolean;
+export interface RichTextViewProps extends ValueViewProps, Omit<EditorParts, 'readonly'> {
+  owner: EditorOwner;
+  showHovringBar?: boolean;
 }
 
 /** One editor's place on the page: static markup, or the live editable, laid out the same. */
-export function RichTextView({ live, ...props }: RichTextViewProps) {
+export function RichTextView({ live, view, rules, owner, showHovringBar, ...look }: RichTextViewProps) {
   return (
-    <div className={props.comment ? 'line-editor comment-editor' : 'line-editor'}>
-      {live ? <LiveValue {...props} /> : <StaticValue {...props} />}
+    <div className={look.comment ? 'line-editor comment-editor' : 'line-editor'}>
+      {live ? (
+        <LiveValue
+          {...look}
+          rules={rules}
+          engine={view.engine()}
+          owner={owner}
+          showHovringBar={showHovringBar}
+        />
+      ) : (
+        <StaticValue {...look} view={view} owner={owner} />
+      )}
     </div>
   );
 }

@@ -7,7 +7,7 @@ import type { InlineItem, LineValue, MentionElement } from '../core/types';
 import { makeStore } from '../../../store';
 import { detectDevice, type DeviceFlags } from './device';
 import { createLineEngine, findReusableEngine, type EngineKind, type HostChannel } from './lineEngine';
-import { registerOperations } from './liveEditor';
+import { registerOperations, viewWithEngine } from './liveEditor';
 import { hasZeroWidth } from './mentionInput';
 
 const desktop: DeviceFlags = { android: false, ios: false };
@@ -308,7 +308,10 @@ describe('the mention input', () => {
       },
       link: { path: [0], owner: quietOwner(cells) },
     });
-    registerOperations(engine);
+    registerOperations(
+      viewWithEngine(engine, () => false),
+      cells.operationRef.current.entries,
+    );
     Transforms.select(engine.editor, at(0, 2));
     Editor.insertText(engine.editor, '@');
     await flush();
@@ -339,7 +342,10 @@ describe('the mention input', () => {
       },
       link: { path: [0], owner: quietOwner(cells) },
     });
-    registerOperations(engine);
+    registerOperations(
+      viewWithEngine(engine, () => false),
+      cells.operationRef.current.entries,
+    );
     Transforms.select(engine.editor, at(0, 2));
     for (const character of '@xy') {
       Editor.insertText(engine.editor, character);
@@ -490,8 +496,8 @@ describe('the zero-width repair', () => {
   });
 });
 
-describe('reuse of an engine by a row that mounts again', () => {
-  it('takes the registry engine only while its value is the object the owner passes', async () => {
+describe('reuse of an engine by a row', () => {
+  it('takes the registry engine while it holds the value the owner passes, or a change is on its way', async () => {
     const history = createHistory();
     const value = paragraph({ text: 'kept' });
     const engine = createLineEngine({
@@ -509,8 +515,11 @@ describe('reuse of an engine by a row that mounts again', () => {
     });
     expect(findReusableEngine(history.registry, 'K', 'line', value)).toBe(engine);
     expect(findReusableEngine(history.registry, 'K', 'comment', value)).toBeUndefined();
-    expect(findReusableEngine(history.registry, 'K', 'line', paragraph({ text: 'kept' }))).toBeUndefined();
+    expect(findReusableEngine(history.registry, 'K', 'line', paragraph({ text: 'kept' }))).toBe(engine);
+    expect(findReusableEngine(history.registry, 'K', 'line', paragraph({ text: 'changed' }))).toBeUndefined();
     Transforms.insertText(engine.editor, '!', { at: at(0, 4) });
+    // Until the change notification has run, the owner still holds the old value.
+    expect(findReusableEngine(history.registry, 'K', 'line', value)).toBe(engine);
     await flush();
     expect(findReusableEngine(history.registry, 'K', 'line', engine.editor.children as LineValue)).toBe(
       engine,

@@ -14,6 +14,7 @@
 import { createEditor, Editor, Node, Path, Point, Range, Text, Transforms, type TextUnit } from 'slate';
 import { ReactEditor, withReact } from 'slate-react';
 import { sendAt, sendAtCancel, sendAtSearch, sendShowToolBar } from '../../../../bridge/hostMessages';
+import { equivalentLineValues } from '../core/documentInput';
 import { withMentions } from '../core/engine';
 import type { EditorRegistry, HistoryController } from '../core/history';
 import {
@@ -75,19 +76,26 @@ export function createLineEngine(options: LineEngineOptions): LineEngine {
 }
 
 /**
- * The engine in the registry under `id` that a newly mounted editor can take over: one of ours, of
- * the same kind, whose value is the very object the owner passes (or which was built from it), so
- * nothing changed while no editor showed it. Otherwise undefined, and a new engine is built.
+ * The engine in the registry under `id` that an editor showing `shown` can take over: one of ours, of
+ * the same kind, that holds that value (the very object, one equal to it, or the value it was built
+ * from), or whose latest change is still on its way to the owner. Otherwise undefined: the value
+ * changed without the engine (a load, a host's report), and a new engine is built from it.
  */
 export function findReusableEngine(
   registry: EditorRegistry,
   id: string,
   kind: EngineKind,
-  defaultValue: LineValue | undefined,
+  shown: LineValue | undefined,
 ): LineEngine | undefined {
   const engine = engineOf(registry.get(id));
-  if (!engine || engine.kind !== kind || defaultValue === undefined) return undefined;
-  return engine.editor.children === defaultValue || engine.builtFrom === defaultValue ? engine : undefined;
+  if (!engine || engine.kind !== kind) return undefined;
+  const { children, operations } = engine.editor;
+  const holds =
+    children === shown ||
+    engine.builtFrom === shown ||
+    operations.length > 0 ||
+    equivalentLineValues(children as LineValue, shown);
+  return holds ? engine : undefined;
 }
 
 /** Takes the input focus from an editor's editable; nothing happens when none is mounted. */
@@ -488,7 +496,7 @@ export class LineEngine {
 
   /** After each change of the mention state: renew the registry's mention operations, then react. */
   private mentionStateChanged() {
-    this.renewMentionOperations();
+    this.registerMentionOperations();
     if (this.reactionQueued) return;
     this.reactionQueued = true;
     queueMicrotask(() => {
@@ -501,7 +509,7 @@ export class LineEngine {
     });
   }
 
-  /** The registry operations of the mention input, merged into this editor's entry. */
+  /** The registry operations of the mention input, for this editor's entry. */
   mentionOperations() {
     const mention = this.mention;
     if (!mention) return {};
@@ -512,7 +520,8 @@ export class LineEngine {
     };
   }
 
-  private renewMentionOperations() {
+  /** Merges the mention operations into this engine's entry of the line operations registry. */
+  registerMentionOperations(): void {
     // An older engine under the same id must not overwrite the entry of the one shown now.
     if (this.history.registry.get(this.id) !== this.editor) return;
     const entries = this.link.owner.cells.operationRef.current.entries;

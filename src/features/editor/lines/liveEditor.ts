@@ -19,14 +19,34 @@ import { flushSync } from 'react-dom';
 import { useCallback, useSyncExternalStore } from 'react';
 import { Editor, Range, Transforms, type Point } from 'slate';
 import { ReactEditor } from 'slate-react';
-import type { FocusMode, ViewEffects } from '../core/cells';
+import type { FocusMode, LineOperations, ViewEffects } from '../core/cells';
 import type { ParagraphBlock } from '../core/types';
 import { blurEditor, engineOf, type LineEngine } from './lineEngine';
 
-/** A mounted editor component: its engine, and whether it is read-only now. */
+/**
+ * A mounted editor component. A row shows its value without an engine until it is needed (it goes
+ * live, or a focus request or replay reaches it), so the view hands out its engine on demand:
+ * `engine()` gives it, building or taking over one as needed; `built()` gives it only when there is one
+ * already; `adopt(engine)` says whether `engine` is this view's engine, taking it over when it is the
+ * registry's engine for the id and still holds the value shown.
+ */
 export interface EditorView {
-  engine: LineEngine;
+  readonly id: string;
+  engine(): LineEngine;
+  built(): LineEngine | undefined;
+  adopt(engine: LineEngine): boolean;
   readonly(): boolean;
+}
+
+/** The view of an editor that always has its engine (the title). */
+export function viewWithEngine(engine: LineEngine, readonly: () => boolean): EditorView {
+  return {
+    id: engine.id,
+    engine: () => engine,
+    built: () => engine,
+    adopt: (candidate) => candidate === engine,
+    readonly,
+  };
 }
 
 /**
@@ -37,6 +57,7 @@ export type Placement = { mode?: FocusMode } | { point: Point } | { range: Range
 
 type FocusRequest =
   | { kind: 'editor'; engine: LineEngine; placement: Placement; hops: number }
+  | { kind: 'view'; view: EditorView; placement: Placement }
   | { kind: 'element'; element: { focus(): void } };
 
 const views = new Map<string, EditorView>();
@@ -80,7 +101,7 @@ export function getLiveId(): string | null {
 
 function viewOf(engine: LineEngine): EditorView | undefined {
   const view = views.get(engine.id);
-  return view && view.engine === engine ? view : undefined;
+  return view && view.adopt(engine) ? view : undefined;
 }
 
 /** Whether the engine's editor component is mounted (statically or live). */
@@ -93,13 +114,15 @@ export function isShown(engine: LineEngine): boolean {
  * that goes away gives up the live place (and the engine's focus state with it).
  */
 export function registerView(view: EditorView): () => void {
-  const { id } = view.engine;
+  const { id } = view;
   views.set(id, view);
   return () => {
     if (views.get(id) !== view) return;
     views.delete(id);
-    if (pending?.kind === 'editor' && pending.engine === view.engine) pending = null;
-    if (awaitingMount?.engine === view.engine) awaitingMount = null;
+    const engine = view.built();
+    if (pending?.kind === 'editor' && pending.engine === engine) pending = null;
+    if (pending?.kind === 'view' && pending.view === view) pending = null;
+    if (awaitingMount?.engine === engine) awaitingMount = null;
     if (liveId === id) {
       leave(view);
       liveId = null;
@@ -112,12 +135,13 @@ export function registerView(view: EditorView): () => void {
  * mention input it was running ends (the caret went to another editor, so no pick can follow).
  */
 function leave(view: EditorView | undefined) {
-  if (!view) return;
-  blurEditor(view.engine.editor);
+  const engine = view?.built();
+  if (!engine) return;
+  blurEditor(engine.editor);
   try {
-    view.engine.mention?.end();
+    engine.mention?.end();
   } catch (error) {
-    console.error(`editor ${view.engine.id}: could not end the mention input`, error);
+    console.error(`editor ${engine.id}: could not end the mention input`, error);
   }
 }
 
@@ -275,6 +299,11 @@ function flushPending() {
     }
     return;
   }
+  if (request.kind === 'view') {
+    // The view's engine is built (or taken over) only now, out of the command that asked for it.
+    if (views.get(request.view.id) === request.view) activateNow(request.view.engine(), request.placement);
+    return;
+  }
   // Operations that a command just applied are still waiting for their change notification, which is
   // queued already; focusing after it keeps the engine from postponing the focus to a timer.
   if (request.engine.editor.operations.length > 0 && request.hops < 3) {
@@ -348,17 +377,35 @@ export function blurEngine(engine: LineEngine): void {
 }
 
 /**
- * Merges `focus` and `blur` (and for lines the mention operations) into the editor's entry of the line
- * operations registry, keeping whatever else the entry holds.
+ * Merges `focus` and `blur` into the editor's entry of the line operations registry, keeping whatever
+ * else the entry holds (a line's engine adds its mention operations once it is built). Focusing
+ * builds the engine when the view has none yet.
  */
-export function registerOperations(engine: LineEngine): void {
-  const entries = engine.link.owner.cells.operationRef.current.entries;
-  entries.set(engine.id, {
-    ...entries.get(engine.id),
-    focus: (mode) => focusEngine(engine, mode),
-    blur: () => blurEngine(engine),
-    ...engine.mentionOperations(),
+export function registerOperations(view: EditorView, entries: Map<string, LineOperations>): void {
+  entries.set(view.id, {
+    ...entries.get(view.id),
+    focus: (mode) => focusView(view, mode),
+    blur: () => {
+      const engine = view.built();
+      if (engine) blurEngine(engine);
+      else if (pending?.kind === 'view' && pending.view === view) pending = null;
+    },
+    ...view.built()?.mentionOperations(),
   });
+}
+
+/**
+ * Focuses a view: as `focusEngine` when it has its engine; otherwise, since a command may ask for it
+ * (where the store cannot be read), right after the current run of work, building the engine then.
+ */
+function focusView(view: EditorView, mode?: FocusMode) {
+  const engine = view.built();
+  if (engine) {
+    focusEngine(engine, mode);
+    return;
+  }
+  if (views.get(view.id) !== view || view.readonly()) return;
+  queueFocus({ kind: 'view', view, placement: { mode } });
 }
 
 /**
@@ -371,11 +418,13 @@ export function replayFocusEffects(): Pick<ViewEffects, 'focusEditor' | 'beforeU
   return {
     beforeUndo: () => {
       const view = liveId === null ? undefined : views.get(liveId);
-      view?.engine.mention?.end();
+      view?.built()?.mention?.end();
     },
+    // Called from inside the undo or redo command: the view takes the engine over (which reads the
+    // value it shows from the store) only when the focus is carried out, after the command.
     focusEditor: (editor) => {
       const engine = engineOf(editor);
-      const view = engine && viewOf(engine);
+      const view = engine && views.get(engine.id);
       if (!engine || !view || view.readonly()) return false;
       queueFocus({ kind: 'editor', engine, placement: {}, hops: 0 });
       return true;
@@ -392,18 +441,16 @@ export function replayFocusEffects(): Pick<ViewEffects, 'focusEditor' | 'beforeU
  * so the command finds the committed text in the store and a report can never land after it.
  */
 export function finishComposition(): void {
-  const engines = [...views.values()].filter((view) => view.engine.id === liveId).map((view) => view.engine);
-  for (const { editor } of engines) {
-    if (!ReactEditor.isComposing(editor)) continue;
-    let element: HTMLElement;
-    try {
-      element = ReactEditor.toDOMNode(editor, editor);
-    } catch {
-      continue;
-    }
-    if (!element.contains(element.ownerDocument.activeElement)) continue;
-    element.blur();
-    if (editor.operations.length > 0) editor.onChange();
-    element.focus({ preventScroll: true });
+  const editor = liveId === null ? undefined : views.get(liveId)?.built()?.editor;
+  if (!editor || !ReactEditor.isComposing(editor)) return;
+  let element: HTMLElement;
+  try {
+    element = ReactEditor.toDOMNode(editor, editor);
+  } catch {
+    return;
   }
+  if (!element.contains(element.ownerDocument.activeElement)) return;
+  element.blur();
+  if (editor.operations.length > 0) editor.onChange();
+  element.focus({ preventScroll: true });
 }

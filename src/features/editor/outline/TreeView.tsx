@@ -132,18 +132,29 @@ function whenIdle(step: () => void): () => void {
 }
 
 /** The size available to the list: the view's own, followed as it changes (keyboard, rotation). */
+// The size the view had when last measured while shown. A new document's view starts with it: the
+// page keeps its size from one load to the next, and the first screen of the document is then drawn
+// for the right height at once, without reading the layout before the browser has made it.
+let lastShownSize: { height: number; width: number } | null = null;
+
 function useViewSize(block: React.RefObject<HTMLDivElement | null>): { height: number; width: number } {
-  const [height, setHeight] = useState(() => window.innerHeight);
-  const [width, setWidth] = useState(() => window.innerWidth);
+  const [height, setHeight] = useState(() => lastShownSize?.height ?? window.innerHeight);
+  const [width, setWidth] = useState(() => lastShownSize?.width ?? window.innerWidth);
   useLayoutEffect(() => {
     const element = block.current?.parentElement;
     if (!element) return;
     const measure = () => {
-      setHeight(Math.max(element.clientHeight, 100));
+      const shownHeight = Math.max(element.clientHeight, 100);
+      setHeight(shownHeight);
       // A hidden view (the mind map shown) measures 0: keep the last width.
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
+      if (element.clientWidth > 0) {
+        setWidth(element.clientWidth);
+        lastShownSize = { height: shownHeight, width: element.clientWidth };
+      }
     };
-    measure();
+    // The first view of the page measures before its first paint; later ones trust the last size
+    // until the observer, which runs once the browser has laid the page out, says otherwise.
+    if (!lastShownSize) measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
