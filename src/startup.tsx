@@ -7,6 +7,7 @@ import { lineAbilities } from './features/editor/core/lineAbilities';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
 import { loadOutlineTextWhenIdle, outlineTextFunctions } from './features/editor/outline/textFunctions';
+import { loadModule, whenIdle } from './lazy/load';
 import { makeStore, type AppStore } from './store';
 
 /**
@@ -15,7 +16,7 @@ import { makeStore, type AppStore } from './store';
  * record goes public as `myhistory`), the store (`store`, with the page function `getLineAbilities`
  * that reads it), then the root view inside the store's provider in the element `root`; the page
  * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
- * loads once the page is idle. Returns the store.
+ * loads once the page is idle, as does the drag to reorder lines. Returns the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();
@@ -32,5 +33,8 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.importOutline = text.importOutline;
   window.loadOutlineText = text.loadOutlineText;
   loadOutlineTextWhenIdle(text.loadOutlineText);
+  // The drag to reorder is not needed for the first screen. A failed load is tried again at the
+  // first press on a bullet, which reports it.
+  whenIdle(() => void loadModule('bulletDrag').catch(() => {}));
   return store;
 }

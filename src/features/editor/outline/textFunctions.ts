@@ -6,7 +6,7 @@
 // does not wait for it); until then both give null and log why. A host that can wait calls
 // `loadOutlineText()` first; one that cannot calls it, and tries again a moment later.
 import type { ImportedDocument } from './text/textIn';
-import { loadedModule, loadModule } from '../../../lazy/load';
+import { loadedModule, loadModule, whenIdle } from '../../../lazy/load';
 import type { EditorState } from '../core/types';
 
 /** What the page functions read the document from. */
@@ -66,7 +66,5 @@ export function outlineTextFunctions(store: DocumentSource) {
  * web view has no idle callback, so a short timer stands in for it there).
  */
 export function loadOutlineTextWhenIdle(load: () => Promise<unknown>): void {
-  const start = () => void load();
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(start, { timeout: 1000 });
-  else window.setTimeout(start, 200);
+  whenIdle(() => void load());
 }
