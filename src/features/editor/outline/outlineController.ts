@@ -508,7 +508,9 @@ export class OutlineController {
     const before = this.wasCheckable;
     this.wasCheckable = checkable;
     if (!checkable) {
-      if (before !== false) this.select([]);
+      // An empty set stays the same array: a new one would draw the whole list again after the
+      // first paint of every document.
+      if (before !== false) this.clearSet();
       return;
     }
     if (before !== false) return;
