@@ -123,6 +123,29 @@ test.describe('drag selection', () => {
     await drag(page, 'Alpha', 'C', { fromBullet: true });
     await expect.poll(() => selection(page)).toEqual(['Alpha', 'B', 'C']);
   });
+
+  test('a mouse held still on a bullet lifts the line: the drag then moves it and selects nothing', async ({
+    page,
+  }) => {
+    await openSelectPage(page, 'A\nB\nC\nD');
+    const bullet = (await page.locator('[data-id="A"] .outline-bullet').boundingBox())!;
+    const target = (await page.locator('[data-id="C"]').boundingBox())!;
+    await page.mouse.move(bullet.x + bullet.width / 2, bullet.y + bullet.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(500);
+    await page.mouse.move(target.x + 4, target.y + target.height * 0.75, { steps: 8 });
+    await expect(page.locator('.drop-indicator')).toBeVisible();
+    expect(
+      await page
+        .locator('.selection-area')
+        .evaluateAll((areas) => areas.filter((a) => a.clientWidth > 0).length),
+    ).toBe(0);
+    await page.mouse.up();
+    await page.waitForTimeout(150);
+    expect(await readTree(page)).toBe('B\nC\nA\nD');
+    expect(await selection(page)).toEqual([]);
+    expect(await highlighted(page)).toEqual([]);
+  });
 });
 
 test.describe('the batch menu', () => {

@@ -25,9 +25,20 @@ async function touchDrag(
   to: { x: number; y: number },
   hold = 500,
 ): Promise<void> {
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  await holdAndDrop(session, page, from, to, hold);
+}
+
+/** The rest of a touch drag from a finger already down at `from`: hold, move to `to`, let go. */
+async function holdAndDrop(
+  session: CDPSession,
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  hold = 500,
+): Promise<void> {
+  const touch = (type: 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
     session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
-  await touch('touchStart', from);
   await page.waitForTimeout(hold);
   const steps = 8;
   for (let i = 1; i <= steps; i++) {
@@ -65,6 +76,54 @@ test.describe('on a phone, a long press on a bullet drags its line', () => {
     await page.evaluate(() => window.store.dispatch({ type: 'editor/undo' }));
     expect(await readTree(page)).toBe(outline);
     expect(errors).toEqual([]);
+  });
+
+  test.describe('pressed before the drag has loaded', () => {
+    // The drag loads once the page is idle or at the first press; here it is held back until the
+    // test lets it through, so the press comes first.
+    async function holdDragModule(page: Page): Promise<() => void> {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/lazy-bulletDrag.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      return release;
+    }
+
+    test('a press held on lifts the line once it has loaded', async ({ page }) => {
+      const errors = collectErrors(page);
+      const release = await holdDragModule(page);
+      await openOutline(page);
+      await loadDocument(page, outline);
+      const session = await page.context().newCDPSession(page);
+      const from = await center(page, '.selectable[data-id="a"] .outline-bullet');
+      const to = await rowPoint(page, 'd', 0.75, 0);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      await page.waitForTimeout(100);
+      release();
+      await holdAndDrop(session, page, from, to);
+      expect(await readTree(page)).toBe('b\nc\n  c1\nd\na\n  a1');
+      expect(errors).toEqual([]);
+    });
+
+    test('a press let go meanwhile lifts nothing', async ({ page }) => {
+      const errors = collectErrors(page);
+      const release = await holdDragModule(page);
+      await openOutline(page);
+      await loadDocument(page, outline);
+      const session = await page.context().newCDPSession(page);
+      const from = await center(page, '.selectable[data-id="a"] .outline-bullet');
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      await page.waitForTimeout(50);
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      release();
+      await page.waitForTimeout(700);
+      expect(await page.locator('.outline-lifted, .drop-indicator').count()).toBe(0);
+      expect(await page.evaluate(() => document.querySelector('.outline-reordering'))).toBeNull();
+      expect(await readTree(page)).toBe(outline);
+      expect(errors).toEqual([]);
+    });
   });
 
   test('the depth follows the finger: right of a line makes a child of it', async ({ page }) => {

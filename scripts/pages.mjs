@@ -164,9 +164,10 @@ export const sharedModules = {
       'original',
     ],
   },
-  slate: { key: 'slate' },
-  'slate-react': { key: 'slateReact' },
-  'slate-dom': { key: 'slateDom' },
+  // The engine's namespaces keep every export alive; the chunks take these few. The DOM layer is
+  // not shared at all: no chunk uses it (a chunk that did would fail the copy check below).
+  slate: { key: 'slate', names: ['Editor', 'Path', 'Range', 'Text'] },
+  'slate-react': { key: 'slateReact', names: ['useFocused', 'useSlate'] },
   'src/features/editor/core/editorSlice.ts': { key: 'editorSlice' },
 };
 

@@ -6,7 +6,8 @@ import { createHistory } from './features/editor/core/history';
 import { lineAbilities } from './features/editor/core/lineAbilities';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
-import { loadOutlineTextWhenIdle, outlineTextFunctions } from './features/editor/outline/textFunctions';
+import { outlineTextFunctions } from './features/editor/outline/textFunctions';
+import { loadModule, whenIdle } from './lazy/load';
 import { makeStore, type AppStore } from './store';
 
 /**
@@ -15,7 +16,8 @@ import { makeStore, type AppStore } from './store';
  * record goes public as `myhistory`), the store (`store`, with the page function `getLineAbilities`
  * that reads it), then the root view inside the store's provider in the element `root`; the page
  * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
- * loads once the page has been idle for a while. Returns the store.
+ * loads once the page is idle after its first document has been drawn, as does the drag to reorder
+ * lines. Returns the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();
@@ -31,6 +33,44 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.exportOutline = text.exportOutline;
   window.importOutline = text.importOutline;
   window.loadOutlineText = text.loadOutlineText;
-  loadOutlineTextWhenIdle(text.loadOutlineText, store);
+  whenIdleAfterDocument(store, () => {
+    void text.loadOutlineText();
+    // The drag to reorder is not needed for the first screen. A failed load is tried again at the
+    // first press on a bullet, which reports it.
+    void loadModule('bulletDrag').catch(() => {});
+  });
   return store;
+}
+
+/**
+ * Runs `run` once the page is idle after the latest document was first drawn: after start-up, and
+ * again after each document load until it has run (the frame after the next one has drawn the
+ * document by then), in the next idle moment, a second at the latest (iOS's web view has no idle
+ * callback; a short timer stands in for it). A host loads its document right after start-up, and the
+ * on-demand modules' start (the text module's parser builds its patterns) must not land in the
+ * frames that first show that document.
+ */
+function whenIdleAfterDocument(store: AppStore, run: () => void): void {
+  let containerKey = store.getState().editor.containerKey;
+  let cancel = () => {};
+  const start = () => {
+    stopWatching();
+    run();
+  };
+  const arm = () => {
+    cancel();
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        cancel = whenIdle(start);
+      });
+    });
+    cancel = () => cancelAnimationFrame(frame);
+  };
+  const stopWatching = store.subscribe(() => {
+    const next = store.getState().editor.containerKey;
+    if (next === containerKey) return;
+    containerKey = next;
+    arm();
+  });
+  arm();
 }

@@ -81,8 +81,15 @@ export function makeStore(options: StoreOptions = {}) {
     return next(action);
   };
 
+  // The root reducer holds the one slice itself: a reducer map would be combined with a shape check
+  // that builds the start-up document twice more, only to throw it away.
+  const root: Reducer<{ editor: EditorState }> = (state, action) => {
+    const next = editor(state?.editor, action);
+    return state?.editor === next ? state : { editor: next };
+  };
+
   const store = configureStore({
-    reducer: { editor },
+    reducer: root,
     preloadedState: options.editor ? { editor: options.editor } : undefined,
     devTools: false,
     // The state is plain data, but command payloads may carry an engine editor (the format buttons

@@ -29,6 +29,7 @@ const sources = {
   batchMenu: () => import('./batchMenu'),
   clipboard: () => import('./clipboard'),
   outlineText: () => import('./outlineText'),
+  bulletDrag: () => import('./bulletDrag'),
 };
 
 /** The exports of each on-demand module, by name. */
@@ -105,4 +106,18 @@ export function loadModule<N extends LazyModuleName>(name: N): Promise<LazyModul
  */
 export function loadedModule<N extends LazyModuleName>(name: N): LazyModules[N] | null {
   return (loaded.get(name) as LazyModules[N] | undefined) ?? null;
+}
+
+/**
+ * Runs `run` when the page is first idle from now (a second at the latest; iOS's web view has no
+ * idle callback, so a short timer stands in for it there): for on-demand modules that the page
+ * fetches by itself after start-up.
+ */
+export function whenIdle(run: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const idle = window.requestIdleCallback(run, { timeout: 1000 });
+    return () => window.cancelIdleCallback(idle);
+  }
+  const timer = window.setTimeout(run, 200);
+  return () => window.clearTimeout(timer);
 }

@@ -17,9 +17,8 @@ import * as react from 'react';
 import * as reactDom from 'react-dom';
 import * as jsxRuntime from 'react/jsx-runtime';
 import { Provider, ReactReduxContext, shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
-import * as slate from 'slate';
-import * as slateDom from 'slate-dom';
-import * as slateReact from 'slate-react';
+import { Editor, Path, Range, Text } from 'slate';
+import { useFocused, useSlate } from 'slate-react';
 import * as editorSlice from '../features/editor/core/editorSlice';
 
 /** The shared modules by key, plus the loader's registration function. */
@@ -31,14 +30,14 @@ export interface SharedTable {
   reduxToolkit: typeof reduxToolkit;
   slate: typeof slate;
   slateReact: typeof slateReact;
-  slateDom: typeof slateDom;
   editorSlice: typeof editorSlice;
   /** Called by a chunk when it runs, with its name and its exports. */
   register(name: string, exports: object): void;
 }
 
-// The store libraries are shared in the names the page uses anyway: their whole namespaces would
-// keep about 8 KB (gzip) of code in the page that it never runs.
+// The store and engine libraries are shared in the names the chunks use: their whole namespaces
+// would keep code in the page that it never runs (about 8 KB gzip for the store libraries, 2 KB for
+// the engine's).
 const reactRedux = { Provider, ReactReduxContext, shallowEqual, useDispatch, useSelector, useStore };
 const reduxToolkit = {
   configureStore,
@@ -49,6 +48,8 @@ const reduxToolkit = {
   isDraft,
   original,
 };
+const slate = { Editor, Path, Range, Text };
+const slateReact = { useFocused, useSlate };
 
 declare global {
   interface Window {
@@ -67,7 +68,6 @@ export function createSharedTable(register: SharedTable['register']): SharedTabl
     reduxToolkit,
     slate,
     slateReact,
-    slateDom,
     editorSlice,
     register,
   };

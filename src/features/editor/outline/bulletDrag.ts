@@ -1,7 +1,7 @@
 // Drag to reorder: a press on a bullet lifts its line with the subtree, a drop indicator follows the
 // pointer (the place and the depth the line would take), the list scrolls near its top and bottom
 // edges, and the drop moves the line with "moveNodeTo" (one undo step). Escape, a lost pointer, or a
-// drop where the line stands cancel.
+// drop where the line stands cancel. Loaded on demand (see src/lazy/bulletDrag.ts).
 //
 // How the press lifts: a finger or pen holds still for `holdMs`; a mouse lifts as soon as it moves,
 // except with drag selection on, where a mouse drag from a bullet draws the lasso as before, so the
@@ -44,13 +44,6 @@ interface Place extends DropTarget {
   depth: number;
 }
 
-let reordering = false;
-
-/** Whether a line is lifted right now: drag selection must not start its lasso meanwhile. */
-export function isReordering(): boolean {
-  return reordering;
-}
-
 /** The drag of one document's bullets. */
 export class BulletDrag {
   private press: {
@@ -68,6 +61,11 @@ export class BulletDrag {
   private index: { tree: TreeNode[]; byKey: Map<string, TreeNode> } | null = null;
 
   constructor(private readonly deps: BulletDragDeps) {}
+
+  /** Whether a line is lifted right now: drag selection must not start its lasso meanwhile. */
+  isLifted(): boolean {
+    return this.lifted !== null;
+  }
 
   /** A pointer went down on a line's bullet. */
   onPointerDown = (event: PointerEvent, key: string): void => {
@@ -126,7 +124,6 @@ export class BulletDrag {
     }
     press.timer = null;
     this.lifted = { key: node.key, path: node.path };
-    reordering = true;
     this.pointer = { x: press.x, y: press.y };
     this.deps.onLift(node.key);
     this.row(node.key)?.classList.add('outline-lifted');
@@ -144,7 +141,6 @@ export class BulletDrag {
     this.press = null;
     this.lifted = null;
     this.target = null;
-    reordering = false;
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
     this.indicator?.remove();

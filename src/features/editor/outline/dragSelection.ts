@@ -1,6 +1,5 @@
 // Drag selection of rows: a lasso over the line strips of the tree view, drawn by the drag-to-select
 // helper. Loaded on demand (see src/lazy/dragSelect.ts) by outline editors with drag selection on.
-import { isReordering } from './bulletDrag';
 import SelectionArea, { type SelectionStore } from '@viselect/vanilla';
 import { Range } from 'slate';
 import type { EditorCells } from '../core/cells';
@@ -17,6 +16,8 @@ export interface DragSelectionOptions {
   select(keys: string[]): void;
   /** Makes the selection set (and its mirror) empty; does nothing to the helper. */
   clearSet(): void;
+  /** Whether a line is lifted from its bullet right now (a drag to reorder). */
+  isReordering(): boolean;
 }
 
 /** One tree view's drag selection: the helper's selection can be cleared, and the whole torn down. */
@@ -53,7 +54,13 @@ function stopClick(event: MouseEvent) {
  * A drag does not start while text is selected inside the current line; a drag that ends over one
  * strip or none clears the selection.
  */
-export function createDragSelection({ view, cells, select, clearSet }: DragSelectionOptions): DragSelection {
+export function createDragSelection({
+  view,
+  cells,
+  select,
+  clearSet,
+  isReordering,
+}: DragSelectionOptions): DragSelection {
   const helper = new SelectionArea({
     container: '.selection-container',
     selectables: ['.selection-container .selectable'],

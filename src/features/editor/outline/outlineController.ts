@@ -14,6 +14,7 @@ import type { ClipboardEvent, KeyboardEvent } from 'react';
 import { Transforms, type Editor, type Range } from 'slate';
 import { sendCheckable } from '../../../../bridge/hostMessages';
 import type { MentionRecord } from '../../../../bridge/contract';
+import { loadedModule, loadModule } from '../../../lazy/load';
 import type { AppStore } from '../../../store';
 import { installEffects, type FocusMode } from '../core/cells';
 import { equivalentLineValues, getOwn } from '../core/documentInput';
@@ -34,7 +35,7 @@ import {
 } from '../lines/liveEditor';
 import type { StructureCommand } from '../lines/structureKeys';
 import { removeZeroWidth } from '../lines/mentionInput';
-import { BulletDrag, type DropTarget } from './bulletDrag';
+import type { BulletDrag, DropTarget } from './bulletDrag';
 import { HoverSelection } from './hoverSelection';
 import { handleOutlineKey } from './navigation';
 import { Observed } from './observed';
@@ -69,7 +70,9 @@ export class OutlineController {
 
   private readonly selection = new Observed<string[]>([]);
   private readonly hover: HoverSelection;
-  private readonly bulletDrag: BulletDrag;
+  // The drag to reorder, made once its on-demand module has loaded.
+  private bulletDrag: BulletDrag | null = null;
+  private attached = false;
   private readonly rowHandlers: {
     onPassedKey(event: KeyboardEvent): void;
     onHover(key: string | null): void;
@@ -86,14 +89,6 @@ export class OutlineController {
     private options: OutlineOptions,
   ) {
     this.hover = new HoverSelection((keys) => this.select(keys));
-    this.bulletDrag = new BulletDrag({
-      tree: () => store.getState().editor.treeData,
-      zoomKey: () => store.getState().editor.zoomKey,
-      dragSelect: () => this.options.dragSelect,
-      view: () => this.treeView?.element() ?? null,
-      onLift: () => this.hover.hover(null),
-      onDrop: (key, target) => this.onDrop(key, target),
-    });
     this.picker = new PickerState(() => this.pickerOn, store.cells);
     this.owner = guardHandlers('outline row', this.ownerHandlers());
     this.rowHandlers = guardHandlers('outline row', {
@@ -124,6 +119,7 @@ export class OutlineController {
    */
   attach(): () => void {
     this.firstScreenShown = true;
+    this.attached = true;
     this.hover.update(this.options.dragSelect, this.selection.get().length === 0);
     const replay = replayFocusEffects();
     const removeEffects = installEffects(this.cells, {
@@ -157,7 +153,8 @@ export class OutlineController {
       removeEffects();
       stopWatchingZoom();
       this.hover.dispose();
-      this.bulletDrag.end();
+      this.bulletDrag?.end();
+      this.attached = false;
     };
   }
 
@@ -406,8 +403,57 @@ export class OutlineController {
     this.rowHandlers.onPassedKey(event);
   };
 
-  /** A pointer goes down on a line's bullet: the start of a drag to reorder. */
-  onBulletPointerDown = (event: PointerEvent, key: string): void => this.bulletDrag.onPointerDown(event, key);
+  /**
+   * A pointer goes down on a line's bullet: the start of a drag to reorder. A press that comes before
+   * the drag's module has loaded is handed to it once it has, unless the pointer went up meanwhile
+   * (a hold then counts from there: the module is a local file, so that is a moment).
+   */
+  onBulletPointerDown = (event: PointerEvent, key: string): void => {
+    const drag = this.loadedBulletDrag();
+    if (drag) {
+      drag.onPointerDown(event, key);
+      return;
+    }
+    let released = false;
+    const onRelease = (up: PointerEvent) => {
+      if (up.pointerId === event.pointerId) released = true;
+    };
+    window.addEventListener('pointerup', onRelease, true);
+    window.addEventListener('pointercancel', onRelease, true);
+    const stopWatching = () => {
+      window.removeEventListener('pointerup', onRelease, true);
+      window.removeEventListener('pointercancel', onRelease, true);
+    };
+    loadModule('bulletDrag').then(
+      () => {
+        stopWatching();
+        if (!released && this.attached) this.loadedBulletDrag()?.onPointerDown(event, key);
+      },
+      (error: unknown) => {
+        stopWatching();
+        console.error(error);
+      },
+    );
+  };
+
+  /** Whether a line is lifted from its bullet right now: drag selection starts no lasso meanwhile. */
+  isReordering = (): boolean => this.bulletDrag?.isLifted() ?? false;
+
+  private loadedBulletDrag(): BulletDrag | null {
+    const loaded = this.bulletDrag ? null : loadedModule('bulletDrag');
+    if (loaded) {
+      const { store } = this;
+      this.bulletDrag = new loaded.BulletDrag({
+        tree: () => store.getState().editor.treeData,
+        zoomKey: () => store.getState().editor.zoomKey,
+        dragSelect: () => this.options.dragSelect,
+        view: () => this.treeView?.element() ?? null,
+        onLift: () => this.hover.hover(null),
+        onDrop: (key, target) => this.onDrop(key, target),
+      });
+    }
+    return this.bulletDrag;
+  }
 
   /** A mouse or pen pointer rests on a bullet (a key), or leaves it (null). */
   onHover = (key: string | null): void => this.rowHandlers.onHover(key);
@@ -462,7 +508,9 @@ export class OutlineController {
     const before = this.wasCheckable;
     this.wasCheckable = checkable;
     if (!checkable) {
-      if (before !== false) this.select([]);
+      // An empty set stays the same array: a new one would draw the whole list again after the
+      // first paint of every document.
+      if (before !== false) this.clearSet();
       return;
     }
     if (before !== false) return;

@@ -2,7 +2,7 @@
 //
 // A host calls them with Android's `evaluateJavascript`, which hands back a promise rather than its
 // value, so the first two are synchronous. Their writers and readers live in the on-demand text
-// module, which the page loads by itself once it has been idle for a while (so that the first screen
+// module, which the page loads by itself once it is idle after the first document has been drawn (so that the first screen
 // does not wait for it); until then both give null and log why. A host that can wait calls
 // `loadOutlineText()` first; one that cannot calls it, and tries again a moment later.
 import type { ImportedDocument } from './text/textIn';
@@ -59,50 +59,4 @@ export function outlineTextFunctions(store: DocumentSource) {
       );
     },
   };
-}
-
-/**
- * Loads the text module once the page is idle after the latest document was first drawn: after
- * start-up, and again after each document load until it has loaded (the frame after the next one
- * has drawn the document by then), in the next idle moment, a second at the latest (iOS's web view
- * has no idle callback; a short timer stands in for it). A host loads its document right after
- * start-up, and the module's start (its parser builds its patterns) must not land in the frames that
- * first show that document.
- */
-export function loadOutlineTextWhenIdle(
-  load: () => Promise<unknown>,
-  store: {
-    subscribe(listener: () => void): () => void;
-    getState(): { editor: Pick<EditorState, 'containerKey'> };
-  },
-): void {
-  let containerKey = store.getState().editor.containerKey;
-  let cancel = () => {};
-  const start = () => {
-    stopWatching();
-    void load();
-  };
-  const arm = () => {
-    cancel();
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        if (typeof window.requestIdleCallback === 'function') {
-          const idle = window.requestIdleCallback(start, { timeout: 1000 });
-          cancel = () => window.cancelIdleCallback(idle);
-        } else {
-          const timer = window.setTimeout(start, 200);
-          cancel = () => window.clearTimeout(timer);
-        }
-      });
-    });
-    cancel = () => cancelAnimationFrame(frame);
-  };
-  const stopWatching = store.subscribe(() => {
-    const next = store.getState().editor.containerKey;
-    if (next === containerKey) return;
-    containerKey = next;
-    arm();
-  });
-  arm();
 }

@@ -17,7 +17,7 @@ export function useDragSelection(enabled: boolean, store: AppStore, controller: 
   useEffect(() => {
     if (!enabled) return;
     const { cells } = store;
-    const { select, clearSet } = controller;
+    const { select, clearSet, isReordering } = controller;
     let drag: DragSelection | null = null;
     let active = true;
     const removeEffect = installEffects(cells, {
@@ -29,7 +29,8 @@ export function useDragSelection(enabled: boolean, store: AppStore, controller: 
     loadModule('dragSelect').then(
       ({ createDragSelection }) => {
         const element = controller.viewElement();
-        if (active && element) drag = createDragSelection({ view: element, cells, select, clearSet });
+        if (active && element)
+          drag = createDragSelection({ view: element, cells, select, clearSet, isReordering });
       },
       // Without its helper the view keeps hover selection and the batch menu; nothing else to do.
       () => {},
