@@ -283,8 +283,9 @@ const lastIndexOf = async (opened, key) => (await pathOf(opened, key))?.at(-1);
  * One run of the structural commands at the end of the line, each checked in the store afterwards:
  * Enter adds an empty next line, Tab indents it, Ctrl+Z takes the indent back, Shift+Tab outdents
  * it again after a second Tab, "editor/moveNodeUp" and "editor/moveNodeDown" move it above the line
- * and back, and Backspace in the empty line removes it. `record(name, ms)` takes each sample;
- * `step.name` says where a failure was.
+ * and back, "editor/moveNodeTo" moves it under a line at the other end of the document (and it is
+ * put back), the folds and the zoom change what is shown, and Backspace in the empty line removes
+ * it. `record(name, ms)` takes each sample; `step.name` says where a failure was.
  */
 async function structuralRun(opened, line, rate, record, step) {
   step.name = 'enter';
@@ -335,6 +336,45 @@ async function structuralRun(opened, line, rate, record, step) {
     throw new Error(`moveNodeDown did not move line ${added} back below ${line}`);
   record('moveDown', movedDown.ms);
 
+  // A drop far away: "editor/moveNodeTo" puts the line first under a top-level line at the other end
+  // of the document, which opens there; then the line goes back and the expanded lines are restored.
+  step.name = 'moveTo';
+  const far = await opened.page.evaluate((path) => {
+    const tree = window.store.getState().editor.treeData;
+    const parentOf = (path) => {
+      let nodes = tree;
+      let node = null;
+      for (const index of path.slice(0, -1)) {
+        node = nodes[index];
+        nodes = node.children ?? [];
+      }
+      return node?.key ?? null;
+    };
+    const target = path[0] === 0 ? tree[tree.length - 1] : tree[0];
+    return {
+      parentKey: target.key,
+      back: { parentKey: parentOf(path), index: path.at(-1) },
+      expandedKeys: window.store.getState().editor.expandedKeys,
+    };
+  }, nextPath);
+  const movedTo = await dispatchMeasured(opened, 'editor/moveNodeTo', added, rate, {
+    payload: { key: added, parentKey: far.parentKey, index: 0 },
+  });
+  const farPath = await pathOf(opened, added);
+  if (farPath?.[0] === nextPath[0] || farPath?.length !== 2 || farPath[1] !== 0)
+    throw new Error(`moveNodeTo did not move line ${added} under line ${far.parentKey}`);
+  record('moveTo', movedTo.ms);
+  await opened.page.evaluate(
+    ({ key, back, expandedKeys }) => {
+      window.store.dispatch({ type: 'editor/moveNodeTo', payload: { key, ...back } });
+      window.store.dispatch({ type: 'editor/setExpandedKeys', payload: expandedKeys });
+    },
+    { key: added, ...far },
+  );
+  await sleep(60);
+  if ((await pathOf(opened, added))?.join() !== nextPath.join())
+    throw new Error(`moveNodeTo did not bring line ${added} back below ${line}`);
+
   // The folds and the zoom change what is shown, not the tree: each is timed to the end of the frame
   // that shows its change of the expanded lines or of the zoomed line.
   step.name = 'collapseAll';
@@ -377,6 +417,7 @@ export const structuralKeys = [
   'outdent',
   'moveUp',
   'moveDown',
+  'moveTo',
   'collapseAll',
   'expandAll',
   'zoomIn',

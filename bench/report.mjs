@@ -92,8 +92,10 @@ export const budgets = [
     ratio: 1.2,
     text: `${text} at 50,000 lines ≤ 1.2× at 20 lines`,
   })),
-  // The folds and the zoom: within 50 ms at full speed and 1.5× their figure at 20 lines.
+  // A move to a place far away (a drop), the folds and the zoom: within 50 ms at full speed and
+  // 1.5× their figure at 20 lines.
   ...[
+    ['moveTo', 'moveNodeTo'],
     ['collapseAll', 'collapseAll'],
     ['expandAll', 'expandAll'],
     ['zoomIn', 'zoomIn'],

@@ -369,6 +369,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
       ['undo', 'Ctrl+Z, undo indent'],
       ['moveUp', 'moveNodeUp'],
       ['moveDown', 'moveNodeDown'],
+      ['moveTo', 'moveNodeTo, to a parent far away'],
       ['collapseAll', 'collapseAll'],
       ['expandAll', 'expandAll'],
       ['zoomIn', 'zoomIn'],
