@@ -136,6 +136,12 @@ export const budgets = [
     worst: true,
     text: 'fling through 10,000 lines: no frame over 50 ms in any run',
   },
+  {
+    figure: 'dragWork@10000',
+    value: 16.7,
+    rates: [1],
+    text: 'drag of a bullet over 10,000 lines: 95 % of its frames with at most one frame of work (16.7 ms)',
+  },
   { figure: 'heap@50000', value: 0.5, rates: [1], text: 'JS heap at 50,000 lines ≤ 0.5 KB per line' },
   { figure: 'mindMap@1000', value: 150, rates: [1], text: 'mind map at 1,000 lines shown within 150 ms' },
   { figure: 'mindMap@5000', ratio: 1.0, text: 'mind map at 5,000 lines ≤ 1.0× the map library alone' },
