@@ -44,11 +44,13 @@ interface Place extends DropTarget {
   depth: number;
 }
 
-let reordering = false;
-
-/** Whether a line is lifted right now: drag selection must not start its lasso meanwhile. */
+/**
+ * Whether a line is lifted right now: drag selection must not start its lasso meanwhile. Read from
+ * the page (the tree view is marked while a line is lifted), not from a flag of this module: drag
+ * selection loads on demand as a chunk of its own, which holds its own copy of this module.
+ */
 export function isReordering(): boolean {
-  return reordering;
+  return typeof document !== 'undefined' && document.querySelector('.outline-reordering') !== null;
 }
 
 /** The drag of one document's bullets. */
@@ -126,7 +128,6 @@ export class BulletDrag {
     }
     press.timer = null;
     this.lifted = { key: node.key, path: node.path };
-    reordering = true;
     this.pointer = { x: press.x, y: press.y };
     this.deps.onLift(node.key);
     this.row(node.key)?.classList.add('outline-lifted');
@@ -144,7 +145,6 @@ export class BulletDrag {
     this.press = null;
     this.lifted = null;
     this.target = null;
-    reordering = false;
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
     this.indicator?.remove();
