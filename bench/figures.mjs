@@ -283,8 +283,9 @@ const lastIndexOf = async (opened, key) => (await pathOf(opened, key))?.at(-1);
  * One run of the structural commands at the end of the line, each checked in the store afterwards:
  * Enter adds an empty next line, Tab indents it, Ctrl+Z takes the indent back, Shift+Tab outdents
  * it again after a second Tab, "editor/moveNodeUp" and "editor/moveNodeDown" move it above the line
- * and back, and Backspace in the empty line removes it. `record(name, ms)` takes each sample;
- * `step.name` says where a failure was.
+ * and back, "editor/moveNodeTo" moves it under a line at the other end of the document (and it is
+ * put back), the folds and the zoom change what is shown, and Backspace in the empty line removes
+ * it. `record(name, ms)` takes each sample; `step.name` says where a failure was.
  */
 async function structuralRun(opened, line, rate, record, step) {
   step.name = 'enter';
@@ -335,6 +336,45 @@ async function structuralRun(opened, line, rate, record, step) {
     throw new Error(`moveNodeDown did not move line ${added} back below ${line}`);
   record('moveDown', movedDown.ms);
 
+  // A drop far away: "editor/moveNodeTo" puts the line first under a top-level line at the other end
+  // of the document, which opens there; then the line goes back and the expanded lines are restored.
+  step.name = 'moveTo';
+  const far = await opened.page.evaluate((path) => {
+    const tree = window.store.getState().editor.treeData;
+    const parentOf = (path) => {
+      let nodes = tree;
+      let node = null;
+      for (const index of path.slice(0, -1)) {
+        node = nodes[index];
+        nodes = node.children ?? [];
+      }
+      return node?.key ?? null;
+    };
+    const target = path[0] === 0 ? tree[tree.length - 1] : tree[0];
+    return {
+      parentKey: target.key,
+      back: { parentKey: parentOf(path), index: path.at(-1) },
+      expandedKeys: window.store.getState().editor.expandedKeys,
+    };
+  }, nextPath);
+  const movedTo = await dispatchMeasured(opened, 'editor/moveNodeTo', added, rate, {
+    payload: { key: added, parentKey: far.parentKey, index: 0 },
+  });
+  const farPath = await pathOf(opened, added);
+  if (farPath?.[0] === nextPath[0] || farPath?.length !== 2 || farPath[1] !== 0)
+    throw new Error(`moveNodeTo did not move line ${added} under line ${far.parentKey}`);
+  record('moveTo', movedTo.ms);
+  await opened.page.evaluate(
+    ({ key, back, expandedKeys }) => {
+      window.store.dispatch({ type: 'editor/moveNodeTo', payload: { key, ...back } });
+      window.store.dispatch({ type: 'editor/setExpandedKeys', payload: expandedKeys });
+    },
+    { key: added, ...far },
+  );
+  await sleep(60);
+  if ((await pathOf(opened, added))?.join() !== nextPath.join())
+    throw new Error(`moveNodeTo did not bring line ${added} back below ${line}`);
+
   // The folds and the zoom change what is shown, not the tree: each is timed to the end of the frame
   // that shows its change of the expanded lines or of the zoomed line.
   step.name = 'collapseAll';
@@ -377,6 +417,7 @@ export const structuralKeys = [
   'outdent',
   'moveUp',
   'moveDown',
+  'moveTo',
   'collapseAll',
   'expandAll',
   'zoomIn',
@@ -475,6 +516,127 @@ export async function scrollFling(browser, urls, sample, rate, speed, seconds = 
     if (result.scrolled < speed * seconds * 0.5)
       throw new Error(`the fling moved the list ${Math.round(result.scrolled)} px, not ${speed * seconds}`);
     return result;
+  } finally {
+    await opened.close();
+  }
+}
+
+/** The value below which `share` of the values lie (0.95: the 95th percentile), or null for none. */
+function percentile(values, share) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (!sorted.length) return null;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+}
+
+/**
+ * A mouse drag of a bullet through a loaded outline page, with every frame timed from the press to
+ * the end (see `timeFrames` in the probe): the pointer goes down on the bullet of a row near the top
+ * of the view, which lifts its line, crosses the rows to the band at the list's bottom edge and rests
+ * there for `rest` ms while the list scrolls, comes back over the rows to the band at the top edge,
+ * rests there as the list scrolls back, and Escape ends the drag, moving nothing. The pointer moves
+ * about once a frame, as a hand's drag does. Gives the 95th percentile and the longest of the frame
+ * lengths and of the per-frame work, and how far the list scrolled at each edge.
+ *
+ * With `alongside` (the distances a drag scrolled), the same pointer path without a press, the list
+ * scrolled by script as far in the same time: what the list itself costs, the baseline of the drag.
+ */
+export async function bulletDragFrames(browser, urls, sample, rate, { rest = 1500, alongside = null } = {}) {
+  const opened = await loadedOutline(browser, urls, sample);
+  try {
+    const { page } = opened;
+    const start = await page.evaluate(() => {
+      const holder = document.querySelector('.ant-tree-list-holder');
+      if (!holder) return null;
+      const box = holder.getBoundingClientRect();
+      const top = Math.max(box.top, 0);
+      const bottom = Math.min(box.bottom, innerHeight);
+      // A bullet a few rows below the top edge's scrolling band, so the press scrolls nothing.
+      const bullet = [...holder.querySelectorAll('.outline-bullet')].filter((each) => {
+        const place = each.getBoundingClientRect();
+        return place.top > top + 60 && place.bottom < bottom;
+      })[2];
+      if (!bullet) return null;
+      const place = bullet.getBoundingClientRect();
+      return { x: place.left + place.width / 2, y: place.top + place.height / 2, top, bottom };
+    });
+    if (!start) throw new Error('the page has no bullet to drag in its list');
+    const treeBefore = await page.evaluate(() => JSON.stringify(window.__bench.tree()));
+    const scrollTop = () => page.evaluate(() => document.querySelector('.ant-tree-list-holder').scrollTop);
+    const pointer = { x: start.x + 30, y: start.y };
+    const moveTo = async (y, steps) => {
+      const from = pointer.y;
+      for (let i = 1; i <= steps; i++) {
+        pointer.y = from + ((y - from) * i) / steps;
+        await page.mouse.move(pointer.x, pointer.y);
+        await sleep(16);
+      }
+    };
+    // Rests in an edge band: the drag scrolls the list; the baseline scrolls it as far by script.
+    const restAt = async (y, distance) => {
+      const scrolling =
+        distance == null
+          ? null
+          : page.evaluate(
+              ({ distance, rest }) =>
+                new Promise((done) => {
+                  const holder = document.querySelector('.ant-tree-list-holder');
+                  const from = holder.scrollTop;
+                  const began = performance.now();
+                  const frame = (now) => {
+                    const share = Math.min(1, (now - began) / rest);
+                    holder.scrollTop = from + distance * share;
+                    if (share < 1) requestAnimationFrame(frame);
+                    else done();
+                  };
+                  requestAnimationFrame(frame);
+                }),
+              { distance, rest },
+            );
+      const before = await scrollTop();
+      const until = Date.now() + rest;
+      // A resting hand still trembles by a pixel now and then.
+      for (let i = 0; Date.now() < until; i++) {
+        await page.mouse.move(pointer.x, y + (i % 2));
+        await sleep(50);
+      }
+      await scrolling;
+      return (await scrollTop()) - before;
+    };
+
+    await setRate(opened, rate);
+    await page.mouse.move(start.x, start.y);
+    if (!alongside) await page.mouse.down();
+    await page.evaluate(() => window.__bench.timeFrames());
+    await moveTo(start.bottom - 16, 40);
+    const shown = await page.evaluate(() => {
+      const indicator = document.querySelector('.drop-indicator');
+      return indicator != null && !indicator.hidden;
+    });
+    const down = await restAt(start.bottom - 16, alongside?.down);
+    await moveTo((start.top + start.bottom) / 2, 30);
+    await moveTo(start.top + 16, 20);
+    const up = await restAt(start.top + 16, alongside?.up);
+    if (!alongside) {
+      await page.keyboard.press('Escape');
+      await page.mouse.up();
+    }
+    const { lengths, work } = await page.evaluate(() => window.__bench.stopFrameTiming());
+    await setRate(opened, 1);
+
+    if (!alongside) {
+      if (!shown) throw new Error('no drop indicator showed while the bullet was dragged');
+      if (down < 200) throw new Error(`the list scrolled ${Math.round(down)} px at its bottom edge`);
+      if ((await page.evaluate(() => JSON.stringify(window.__bench.tree()))) !== treeBefore)
+        throw new Error('the drag ended with Escape moved a line');
+    }
+    return {
+      frameLength: percentile(lengths, 0.95),
+      longestFrame: Math.max(...lengths),
+      frameWork: percentile(work, 0.95),
+      longestWork: Math.max(...work),
+      frames: lengths.length,
+      scrolled: { down, up },
+    };
   } finally {
     await opened.close();
   }

@@ -247,6 +247,32 @@ export function installProbe({ readyGlobal, rootDrawn }) {
     };
   };
 
+  /**
+   * Starts timing every frame: its length (from its frame callback's time stamp to the next one's)
+   * and its work on the main thread (from that time stamp to a task queued in its frame callback,
+   * which runs once the frame is drawn: the input events, frame callbacks, style, layout and paint of
+   * the frame). `bench.stopFrameTiming()` ends it and returns `{ lengths, work }`.
+   */
+  bench.timeFrames = () => {
+    const timing = { lengths: [], work: [], last: null, on: true };
+    const frame = (timestamp) => {
+      if (!timing.on) return;
+      if (timing.last != null) timing.lengths.push(timestamp - timing.last);
+      timing.last = timestamp;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (timing.on) timing.work.push(performance.now() - timestamp);
+      };
+      channel.port2.postMessage(null);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    bench.stopFrameTiming = () => {
+      timing.on = false;
+      return { lengths: timing.lengths, work: timing.work };
+    };
+  };
+
   /** The centre of the list's visible part, in page coordinates, where a finger would fling it. */
   bench.listCentre = () => {
     const box = document.querySelector('.ant-tree-list-holder')?.getBoundingClientRect();

@@ -92,8 +92,10 @@ export const budgets = [
     ratio: 1.2,
     text: `${text} at 50,000 lines ≤ 1.2× at 20 lines`,
   })),
-  // The folds and the zoom: within 50 ms at full speed and 1.5× their figure at 20 lines.
+  // A move to a place far away (a drop), the folds and the zoom: within 50 ms at full speed and
+  // 1.5× their figure at 20 lines.
   ...[
+    ['moveTo', 'moveNodeTo'],
     ['collapseAll', 'collapseAll'],
     ['expandAll', 'expandAll'],
     ['zoomIn', 'zoomIn'],
@@ -133,6 +135,12 @@ export const budgets = [
     value: 50,
     worst: true,
     text: 'fling through 10,000 lines: no frame over 50 ms in any run',
+  },
+  {
+    figure: 'dragWork@10000',
+    value: 16.7,
+    rates: [1],
+    text: 'drag of a bullet over 10,000 lines: 95 % of its frames with at most one frame of work (16.7 ms)',
   },
   { figure: 'heap@50000', value: 0.5, rates: [1], text: 'JS heap at 50,000 lines ≤ 0.5 KB per line' },
   { figure: 'mindMap@1000', value: 150, rates: [1], text: 'mind map at 1,000 lines shown within 150 ms' },

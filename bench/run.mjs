@@ -5,7 +5,7 @@
 // bench/results/latest.json; with --readme, also the printed tables into the README.
 //
 //   node bench/run.mjs [--quick] [--strict] [--readme] [--sizes=20,1000] [--runs=5] [--rates=1,4]
-//                      [--only=startup,load,editing,scroll,mindmap,text] [--seed=1]
+//                      [--only=startup,load,editing,scroll,drag,mindmap,text] [--seed=1]
 //
 // DIST_DIR names the build folder (default dist); the development pages come from <DIST_DIR>-dev.
 import { existsSync } from 'node:fs';
@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
 import {
+  bulletDragFrames,
   editing,
   generateSamples,
   mindMapAlone,
@@ -36,13 +37,15 @@ import { checkBudgets, figureTable, makeFigure, median, sizeTable } from './repo
 import { startServer } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const parts = ['startup', 'load', 'editing', 'scroll', 'mindmap', 'text'];
+const parts = ['startup', 'load', 'editing', 'scroll', 'drag', 'mindmap', 'text'];
 // The mind map's first display is measured at these sizes (those of them that the run measures).
 const mindMapSizes = [1000, 5000];
 // The fling goes through this many lines (or the largest size measured, when smaller), at this
 // speed in px/s for each throttling rate.
 const flingSize = 10000;
 const flingSpeed = { 1: 12000, 4: 6000 };
+// The drag of a bullet goes over this many lines (or the largest size measured, when smaller).
+const dragSize = 10000;
 // Rows the limit draws: a phone's screen of lines, the least any page must draw to fill it.
 const limitRows = 30;
 // Fresh pages whose keystrokes the typing figure pools.
@@ -316,6 +319,54 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
     );
   }
 
+  if (options.only.includes('drag')) {
+    const count = options.sizes.filter((size) => size <= dragSize).at(-1);
+    const keys = ['frameLength', 'longestFrame', 'frameWork', 'longestWork'];
+    const drag = { ...Object.fromEntries(keys.map((key) => [key, []])), error: skip.outline ?? null };
+    const plain = { ...Object.fromEntries(keys.map((key) => [key, []])), error: null };
+    // Interleaved: each drag, then its baseline (the same pointer path and scrolls, no press).
+    for (let run = 0; run < runs && !drag.error; run++) {
+      try {
+        const result = await bulletDragFrames(browser, urls, samples[count], rate);
+        for (const key of keys) drag[key].push(result[key]);
+        if (plain.error) continue;
+        try {
+          const alone = await bulletDragFrames(browser, urls, samples[count], rate, {
+            alongside: result.scrolled,
+          });
+          for (const key of keys) plain[key].push(alone[key]);
+        } catch (error) {
+          plain.error = message(error);
+        }
+      } catch (error) {
+        drag.error = message(error);
+      }
+    }
+    const at = `drag of a bullet, ${lines(count)}`;
+    const figure = (id, label, key) =>
+      makeFigure({
+        id: `${id}@${count}`,
+        label: `${at}: ${label}`,
+        unit: 'ms',
+        samples: drag[key],
+        error: drag.error,
+        baselineLabel: 'no drag, same scroll',
+        baselineSamples: plain[key],
+        baselineError: plain.error,
+        runs,
+      });
+    figures.push(
+      figure('dragWork', 'work per frame, 95th percentile', 'frameWork'),
+      figure('dragLongestWork', 'longest work in a frame', 'longestWork'),
+      figure('dragFrame', 'frame length, 95th percentile', 'frameLength'),
+      figure('dragLongest', 'longest frame', 'longestFrame'),
+    );
+    const list = (values) => values.map((value) => value.toFixed(1)).join(', ');
+    progress(
+      `${tag} ${at}: work per frame p95 ${list(drag.frameWork)} ms (no drag ${list(plain.frameWork)}), frame length p95 ${list(drag.frameLength)} ms, longest ${list(drag.longestFrame)} ms`,
+    );
+  }
+
   if (options.only.includes('editing')) {
     const sessions = {};
     for (const count of options.sizes) {
@@ -369,6 +420,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
       ['undo', 'Ctrl+Z, undo indent'],
       ['moveUp', 'moveNodeUp'],
       ['moveDown', 'moveNodeDown'],
+      ['moveTo', 'moveNodeTo, to a parent far away'],
       ['collapseAll', 'collapseAll'],
       ['expandAll', 'expandAll'],
       ['zoomIn', 'zoomIn'],
@@ -400,10 +452,11 @@ const usage = `node bench/run.mjs [options]   (npm run bench builds the pages fi
   --sizes=20,1000   line counts to measure (20 is always added: it is the keys' baseline)
   --runs=5          runs per figure (typing always takes 30 keystrokes on each of 3 pages)
   --rates=1,4       CPU throttling rates
-  --only=startup,load,editing,scroll,mindmap,text
+  --only=startup,load,editing,scroll,drag,mindmap,text
                     (mindmap: first display at 1,000 and 5,000 lines; scroll: a fling through
-                    10,000 lines, or the largest size below that; text: exportOutline from
-                    10,000 lines on, a paste of 1,000 and 10,000 lines as a tree)
+                    10,000 lines, or the largest size below that; drag: a mouse drag of a bullet
+                    over the same document; text: exportOutline from 10,000 lines on, a paste of
+                    1,000 and 10,000 lines as a tree)
   --readme          write the printed tables into README.md between its bench markers
   --seed=1          seed of the generated documents
   --strict          exit with code 1 when a budget fails

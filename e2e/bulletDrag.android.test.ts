@@ -1,55 +1,27 @@
 // Drag to reorder on a phone, with real touch events: a long press on a bullet lifts the line with
-// its subtree, the drop moves it in one undo step, and a drop where it started changes nothing.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+// its subtree, the drop moves it in one undo step, a drop where it started changes nothing, and a
+// finger resting at an edge of a long outline scrolls it.
+import { expect, test, type Page } from '@playwright/test';
+import { bulletCentre, dropAcrossEdge, rowPoint } from './bulletDrag';
+import { fingerPress } from './input';
+import { flatLines } from './keepFocus';
 import { clickLine, editorState, focusedKey, loadDocument, openOutline, readTree } from './outline';
 import { collectErrors } from './pages';
+import { scrollToRow } from './scroll';
 
 const outline = 'a\n  a1\nb\nc\n  c1\nd';
 
-async function center(page: Page, selector: string, dy = 0): Promise<{ x: number; y: number }> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2 + dy) };
-}
-
-/** Where a row's strip is, `part` of the way down (0.25: its upper half, 0.75: its lower half). */
-async function rowPoint(page: Page, key: string, part: number, dx = 40): Promise<{ x: number; y: number }> {
-  const box = (await page.locator(`.selectable[data-id="${key}"] .outline-bullet`).boundingBox())!;
-  const row = (await page.locator(`.selectable[data-id="${key}"]`).boundingBox())!;
-  return { x: Math.round(box.x + dx), y: Math.round(row.y + row.height * part) };
-}
-
+/** A long press (or, with a short `hold`, a quick touch) on a point, a slide to another, a lift. */
 async function touchDrag(
-  session: CDPSession,
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   hold = 500,
 ): Promise<void> {
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  await holdAndDrop(session, page, from, to, hold);
-}
-
-/** The rest of a touch drag from a finger already down at `from`: hold, move to `to`, let go. */
-async function holdAndDrop(
-  session: CDPSession,
-  page: Page,
-  from: { x: number; y: number },
-  to: { x: number; y: number },
-  hold = 500,
-): Promise<void> {
-  const touch = (type: 'touchMove' | 'touchEnd', point?: { x: number; y: number }) =>
-    session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [point] : [] });
-  await page.waitForTimeout(hold);
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    await touch('touchMove', {
-      x: Math.round(from.x + ((to.x - from.x) * i) / steps),
-      y: Math.round(from.y + ((to.y - from.y) * i) / steps),
-    });
-    await page.waitForTimeout(20);
-  }
+  const finger = await fingerPress(page, from.x, from.y, hold);
+  await finger.moveTo(to.x, to.y);
   await page.waitForTimeout(50);
-  await touch('touchEnd');
+  await finger.release();
   await page.waitForTimeout(80);
 }
 
@@ -63,13 +35,7 @@ test.describe('on a phone, a long press on a bullet drags its line', () => {
     await openOutline(page);
     await loadDocument(page, outline);
     await clickLine(page, 'b');
-    const session = await page.context().newCDPSession(page);
-    await touchDrag(
-      session,
-      page,
-      await center(page, '.selectable[data-id="a"] .outline-bullet'),
-      await rowPoint(page, 'd', 0.75, 0),
-    );
+    await touchDrag(page, await bulletCentre(page, 'a'), await rowPoint(page, 'd', 0.75, 0));
     expect(await readTree(page)).toBe('b\nc\n  c1\nd\na\n  a1');
     expect((await editorState(page)).modified).toBe(true);
     expect(await focusedKey(page)).toBe('b');
@@ -96,13 +62,15 @@ test.describe('on a phone, a long press on a bullet drags its line', () => {
       const release = await holdDragModule(page);
       await openOutline(page);
       await loadDocument(page, outline);
-      const session = await page.context().newCDPSession(page);
-      const from = await center(page, '.selectable[data-id="a"] .outline-bullet');
+      const from = await bulletCentre(page, 'a');
       const to = await rowPoint(page, 'd', 0.75, 0);
-      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-      await page.waitForTimeout(100);
+      const finger = await fingerPress(page, from.x, from.y, 100);
       release();
-      await holdAndDrop(session, page, from, to);
+      await page.waitForTimeout(500);
+      await finger.moveTo(to.x, to.y);
+      await page.waitForTimeout(50);
+      await finger.release();
+      await page.waitForTimeout(80);
       expect(await readTree(page)).toBe('b\nc\n  c1\nd\na\n  a1');
       expect(errors).toEqual([]);
     });
@@ -112,11 +80,10 @@ test.describe('on a phone, a long press on a bullet drags its line', () => {
       const release = await holdDragModule(page);
       await openOutline(page);
       await loadDocument(page, outline);
-      const session = await page.context().newCDPSession(page);
-      const from = await center(page, '.selectable[data-id="a"] .outline-bullet');
-      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      const from = await bulletCentre(page, 'a');
+      const finger = await fingerPress(page, from.x, from.y);
       await page.waitForTimeout(50);
-      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await finger.release();
       release();
       await page.waitForTimeout(700);
       expect(await page.locator('.outline-lifted, .drop-indicator').count()).toBe(0);
@@ -129,13 +96,7 @@ test.describe('on a phone, a long press on a bullet drags its line', () => {
   test('the depth follows the finger: right of a line makes a child of it', async ({ page }) => {
     await openOutline(page);
     await loadDocument(page, outline);
-    const session = await page.context().newCDPSession(page);
-    await touchDrag(
-      session,
-      page,
-      await center(page, '.selectable[data-id="d"] .outline-bullet'),
-      await rowPoint(page, 'b', 0.75, 30),
-    );
+    await touchDrag(page, await bulletCentre(page, 'd'), await rowPoint(page, 'b', 0.75, 30));
     expect(await readTree(page)).toBe('a\n  a1\nb\n  d\nc\n  c1');
   });
 
@@ -144,13 +105,30 @@ test.describe('on a phone, a long press on a bullet drags its line', () => {
   }) => {
     await openOutline(page);
     await loadDocument(page, outline);
-    const session = await page.context().newCDPSession(page);
-    const bullet = await center(page, '.selectable[data-id="c"] .outline-bullet');
-    await touchDrag(session, page, bullet, await rowPoint(page, 'a', 0.25, 0), 50);
-    await touchDrag(session, page, bullet, await rowPoint(page, 'c1', 0.75, 30));
-    await touchDrag(session, page, bullet, { x: bullet.x, y: bullet.y + 2 });
+    const bullet = await bulletCentre(page, 'c');
+    await touchDrag(page, bullet, await rowPoint(page, 'a', 0.25, 0), 50);
+    await touchDrag(page, bullet, await rowPoint(page, 'c1', 0.75, 30));
+    await touchDrag(page, bullet, { x: bullet.x, y: bullet.y + 2 });
     expect(await readTree(page)).toBe(outline);
     expect(await page.locator('.drop-indicator').count()).toBe(0);
     expect(await page.evaluate(() => window.myhistory.undos.length)).toBe(0);
+  });
+
+  test('resting at the bottom edge, then at the top edge, scrolls the list to lines out of view', async ({
+    page,
+  }) => {
+    await openOutline(page);
+    await loadDocument(page, flatLines(120));
+    const first = await bulletCentre(page, 'l1');
+    await dropAcrossEdge(page, await fingerPress(page, first.x, first.y, 500), 'bottom', 'l80');
+    let order = (await editorState(page)).treeData.map((node) => node.key);
+    expect(order.indexOf('l1')).toBe(order.indexOf('l80') + 1);
+
+    await scrollToRow(page, 'l118');
+    const last = await bulletCentre(page, 'l118');
+    await dropAcrossEdge(page, await fingerPress(page, last.x, last.y, 500), 'top', 'l30');
+    order = (await editorState(page)).treeData.map((node) => node.key);
+    expect(order.indexOf('l118')).toBe(order.indexOf('l30') - 1);
+    expect(order).toHaveLength(120);
   });
 });

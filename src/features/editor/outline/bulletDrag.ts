@@ -188,16 +188,20 @@ export class BulletDrag {
     const key = strip?.getAttribute('data-id');
     const node = key ? this.byKey().get(key) : undefined;
     if (!row || !strip || !node) return;
-    const place = this.placeAt(node, row, strip, x, y, lifted);
+    // The row's and the bullet's boxes, read once a frame before anything is written.
+    const box = row.getBoundingClientRect();
+    const bulletLeft = strip.querySelector('.outline-bullet')?.getBoundingClientRect().left ?? box.left;
+    const place = this.placeAt(node, row, box, bulletLeft, x, y, lifted);
     this.target = place && { parentKey: place.parentKey, index: place.index };
-    this.drawIndicator(place, node, row, strip, y);
+    this.drawIndicator(place, node, box, bulletLeft, y);
   }
 
   /** The place a drop at the pointer would give, or null where the line cannot go. */
   private placeAt(
     node: TreeNode,
     row: HTMLElement,
-    strip: HTMLElement,
+    box: DOMRect,
+    bulletLeft: number,
     x: number,
     y: number,
     lifted: { key: string; path: number[] },
@@ -206,7 +210,6 @@ export class BulletDrag {
     const keyAt = (path: number[]) => this.keyAt(path);
     const depth = node.path.length;
     const parentOf = (each: TreeNode) => (each.path.length > 1 ? keyAt(each.path.slice(0, -1)) : null);
-    const box = row.getBoundingClientRect();
     const candidates: Place[] = [];
     if (y < box.top + box.height / 2) {
       candidates.push({ parentKey: parentOf(node), index: node.path[depth - 1], depth });
@@ -226,8 +229,7 @@ export class BulletDrag {
         }
       }
     }
-    const bullet = strip.querySelector('.outline-bullet')?.getBoundingClientRect();
-    const wanted = depth + Math.round((x - (bullet?.left ?? box.left)) / levelWidth);
+    const wanted = depth + Math.round((x - bulletLeft) / levelWidth);
     const usable = candidates.filter((place) => this.allowed(place, lifted));
     if (usable.length === 0) return null;
     const best = usable.reduce((a, b) => (Math.abs(b.depth - wanted) < Math.abs(a.depth - wanted) ? b : a));
@@ -261,13 +263,7 @@ export class BulletDrag {
     return index === from ? null : { ...place, index };
   }
 
-  private drawIndicator(
-    place: Place | null,
-    node: TreeNode,
-    row: HTMLElement,
-    strip: HTMLElement,
-    y: number,
-  ) {
+  private drawIndicator(place: Place | null, node: TreeNode, box: DOMRect, bulletLeft: number, y: number) {
     const view = this.deps.view();
     if (!view) return;
     if (!this.indicator) {
@@ -278,10 +274,8 @@ export class BulletDrag {
     const indicator = this.indicator;
     indicator.hidden = place === null;
     if (!place) return;
-    const box = row.getBoundingClientRect();
     const viewBox = view.getBoundingClientRect();
-    const bullet = strip.querySelector('.outline-bullet')?.getBoundingClientRect();
-    const left = (bullet?.left ?? box.left) + (place.depth - node.path.length) * levelWidth;
+    const left = bulletLeft + (place.depth - node.path.length) * levelWidth;
     const top = y < box.top + box.height / 2 ? box.top : box.bottom;
     indicator.style.transform = `translate(${Math.round(left - viewBox.left)}px, ${Math.round(top - viewBox.top)}px)`;
     indicator.style.width = `${Math.max(40, Math.round(viewBox.right - left - 8))}px`;
