@@ -81,6 +81,23 @@ test.describe('on a phone, a zoomed outline', () => {
     await expect.poll(() => focusedKey(page)).toBe(child);
   });
 
+  test('an edited title comes back edited after a zoom, and undo still reaches it', async ({ page }) => {
+    const errors = collectErrors(page);
+    await openOutline(page);
+    await loadDocument(page, outline, 'Plan');
+    const title = page.locator('.titleContainer .title-editable');
+    const box = (await title.locator('span').first().boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width + 1, box.y + box.height / 2);
+    await page.keyboard.type(' B');
+    await sendCommand(page, 'zoomIn', { key: 'A' });
+    await expect(page.locator('.titleContainer')).toHaveCount(0);
+    await sendCommand(page, 'zoomOut', { all: true });
+    await expect(title).toHaveText('Plan B');
+    await sendCommand(page, 'undo');
+    await expect(title).toHaveText('Plan');
+    expect(errors).toEqual([]);
+  });
+
   test('Backspace in an empty first child removes it and goes to the heading', async ({ page }) => {
     await openZoomed(page, 'A2');
     await tapHeading(page);

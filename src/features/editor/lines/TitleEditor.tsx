@@ -5,20 +5,14 @@
 // (see `editorKinds.title`).
 import { useCallback, type ReactNode } from 'react';
 import type { RenderLeafProps, RenderPlaceholderProps } from 'slate-react';
-import { isMention } from '../core/types';
+import { isMention, type LineValue } from '../core/types';
 import { leafPathAttribute, pathAttribute } from './caret';
-import {
-  editableLook,
-  LiveEditable,
-  useEditorEngine,
-  useEditorEvents,
-  useStaticView,
-  type EditableHandlers,
-} from './editorKit';
+import { editableLook, LiveEditable, useEditorEvents, useEditorView, useStaticView } from './editorKit';
 import { editorKinds } from './editorKinds';
 import type { EditorOwner } from './editorOwner';
 import { sizeClasses } from './formats';
 import type { LineEngine } from './lineEngine';
+import type { RowView } from './rowView';
 
 export interface TitleEditorProps {
   owner: EditorOwner;
@@ -31,6 +25,9 @@ export const titlePlaceholder = '无标题';
 
 const titleLeafLook = { fontWeight: 'bold' } as const;
 
+/** What the title shows when the owner gives no value. */
+const emptyTitle: LineValue = [{ type: 'paragraph', children: [{ text: '' }] }];
+
 /** A title leaf: bold at the title size; the leaf's marks and colour are kept in the value but not drawn. */
 export function TitleLeaf({ attributes, children }: Pick<RenderLeafProps, 'attributes' | 'children'>) {
   return (
@@ -41,18 +38,17 @@ export function TitleLeaf({ attributes, children }: Pick<RenderLeafProps, 'attri
 }
 
 /**
- * The document title's editor. Its engine goes into the history, the line operations registry and
- * the current line record under "title".
+ * The document title's editor. Its engine, built when the title is first edited or focused, goes
+ * into the history, the line operations registry and the current line record under "title".
  */
 export function TitleEditor({ owner }: TitleEditorProps) {
-  const { engine, live, readonly } = useEditorEngine({ rules, id: 'title', owner });
-  const handlers = useEditorEvents(rules, engine, owner);
+  const { view, live, readonly } = useEditorView({ rules, id: 'title', owner });
   return (
     <div className="titleContainer">
       {live ? (
-        <LiveTitle engine={engine} readonly={readonly} handlers={handlers} />
+        <LiveTitle engine={view.engine()} owner={owner} readonly={readonly} />
       ) : (
-        <StaticTitle engine={engine} readonly={readonly} />
+        <StaticTitle view={view} readonly={readonly} />
       )}
     </div>
   );
@@ -83,13 +79,17 @@ function renderPlaceholder({ attributes, children }: RenderPlaceholderProps) {
   );
 }
 
-interface TitleViewProps {
-  engine: LineEngine;
-  readonly: boolean;
-}
-
 /** The title in the engine's editable view. */
-function LiveTitle({ engine, readonly, handlers }: TitleViewProps & { handlers: EditableHandlers }) {
+function LiveTitle({
+  engine,
+  owner,
+  readonly,
+}: {
+  engine: LineEngine;
+  owner: EditorOwner;
+  readonly: boolean;
+}) {
+  const handlers = useEditorEvents(rules, engine, owner);
   const renderLeaf = useCallback((leaf: RenderLeafProps) => <TitleLeaf {...leaf} />, []);
   return (
     <LiveEditable
@@ -108,8 +108,8 @@ function LiveTitle({ engine, readonly, handlers }: TitleViewProps & { handlers: 
  * The title as static markup, each leaf tagged with its engine path; the placeholder shows while the
  * title is empty. A tap makes the title live with the caret at the tapped character.
  */
-function StaticTitle({ engine, readonly }: TitleViewProps) {
-  const { value, root, onMouseDown } = useStaticView(engine, readonly);
+function StaticTitle({ view, readonly }: { view: RowView; readonly: boolean }) {
+  const { value, root, onMouseDown } = useStaticView(view, readonly, emptyTitle);
   const leaves = value[0]?.children ?? [];
   const empty = value.length <= 1 && leaves.every((leaf) => !isMention(leaf) && leaf.text === '');
 

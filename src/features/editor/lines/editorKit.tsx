@@ -44,11 +44,10 @@ import { guardEditorEvent } from './guard';
 import { Leaf } from './Leaf';
 import { structureCommand } from './structureKeys';
 import { EditableElement, LineElement } from './LineElement';
-import { createLineEngine, findReusableEngine, type LineEngine } from './lineEngine';
+import type { LineEngine } from './lineEngine';
 import { RowView } from './rowView';
 import {
   activateFromTap,
-  viewWithEngine,
   editableDidMount,
   registerOperations,
   registerView,
@@ -147,51 +146,12 @@ function useLiveUnlessReadonly(id: string, readonly: boolean): boolean {
 }
 
 /**
- * The engine of the title editor, which keeps one for as long as it is shown: the registry's engine
- * under the same id when nothing changed since it was last shown, otherwise a new one built from the
- * owner's initial value. Registers the view and the registry operations when mounted.
+ * The view of an editor: registered when mounted, with its registry operations. An editor in a row
+ * then tells the owner it has mounted and, unless an engine that holds its value is there already,
+ * reports the value it shows, as a newly created editor does. No engine is built here: see
+ * `RowView`; the title works the same way, so the page starts without building one.
  */
-export function useEditorEngine({ rules, id, path, owner }: EditorInput): {
-  engine: LineEngine;
-  live: boolean;
-  readonly: boolean;
-} {
-  const store = useAppStore();
-  const [engine] = useState(() => {
-    const { history } = store;
-    const defaultValue = owner.initialValue(rules.kind, id);
-    const reused = findReusableEngine(history.registry, id, rules.kind, defaultValue);
-    if (reused) {
-      reused.setLink({ owner, path });
-      return reused;
-    }
-    return createLineEngine({ id, kind: rules.kind, defaultValue, history, link: { owner, path } });
-  });
-  const readonly = useReadonly(owner, rules);
-  const latest = useRef({ owner, readonly });
-
-  // The owner and the path are read from the engine on every change, also after unmounting.
-  useLayoutEffect(() => {
-    latest.current = { owner, readonly };
-    engine.setLink({ owner, path });
-  });
-
-  useLayoutEffect(() => {
-    const view = viewWithEngine(engine, () => latest.current.readonly);
-    const unregister = registerView(view);
-    registerOperations(view, latest.current.owner.cells.operationRef.current.entries);
-    return unregister;
-  }, [engine]);
-
-  return { engine, live: useLiveUnlessReadonly(id, readonly), readonly };
-}
-
-/**
- * The view of a row editor: registered when mounted, with its registry operations; it tells the
- * owner it has mounted and, unless an engine that holds its value is there already, reports the
- * value it shows, as a newly created editor does. No engine is built here: see `RowView`.
- */
-function useRowView({ rules, id, path, owner }: EditorInput): {
+export function useEditorView({ rules, id, path, owner }: EditorInput): {
   view: RowView;
   live: boolean;
   readonly: boolean;
@@ -208,9 +168,11 @@ function useRowView({ rules, id, path, owner }: EditorInput): {
     const unregister = registerView(view);
     const { owner } = view.link;
     registerOperations(view, owner.cells.operationRef.current.entries);
-    const known = view.reusable() !== undefined;
-    owner.onMounted();
-    if (!known) owner.onChange({ kind: rules.kind, key: id, value: view.shown() });
+    if (rules.inRow) {
+      const known = view.reusable() !== undefined;
+      owner.onMounted();
+      if (!known) owner.onChange({ kind: rules.kind, key: id, value: view.shown() });
+    }
     return unregister;
   }, [view, rules, id]);
 
@@ -243,7 +205,7 @@ export function rowEditor(
   View: (props: RowEditorProps & EditorParts) => ReactElement,
 ): (props: RowEditorProps) => ReactElement {
   function EditorOf(props: RowEditorProps) {
-    const { view, live, readonly } = useRowView({ rules, ...props });
+    const { view, live, readonly } = useEditorView({ rules, ...props });
     return <View {...props} rules={rules} view={view} live={live} readonly={readonly} />;
   }
   return function RowEditor(props: RowEditorProps) {
@@ -314,10 +276,19 @@ function useStaticPress(value: LineValue, readonly: boolean, engine: () => LineE
   return { root, onMouseDown };
 }
 
-/** An editor's static markup of its engine's value (the title's), and the press that makes it live. */
-export function useStaticView(engine: LineEngine, readonly: boolean) {
-  const value = useSyncExternalStore(engine.subscribe, engine.getValue, engine.getValue);
-  return { value, ...useStaticPress(value, readonly, () => engine, engine.id) };
+/**
+ * An editor's static markup of its engine's value, or, while it has none, of the value the owner gives
+ * (the title's), and the press that makes it live.
+ */
+export function useStaticView(view: RowView, readonly: boolean, empty: LineValue) {
+  // A title shown again takes the registry's engine over at once: its value is newer than the owner's.
+  const engine = view.built() ?? view.reusable() ?? null;
+  const subscribe = useCallback(
+    (listener: () => void) => engine?.subscribe(listener) ?? (() => {}),
+    [engine],
+  );
+  const value = useSyncExternalStore(subscribe, () => engine?.getValue() ?? view.shown() ?? empty);
+  return { value, ...useStaticPress(value, readonly, () => view.engine(), view.id) };
 }
 
 /** What a row shows for a line or comment the owner holds no value of. */

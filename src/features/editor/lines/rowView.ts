@@ -23,7 +23,7 @@ export interface RowViewOptions {
   link: EngineLink;
 }
 
-/** A mounted row editor's view; see `EditorView`. */
+/** A mounted row editor's view, or the title's; see `EditorView`. */
 export class RowView implements EditorView {
   readonly id: string;
   private readonly kind: EngineKind;
