@@ -323,6 +323,9 @@ function isLoadableValue(value: unknown, seen: Set<object>): value is LineValue 
     const block = value[b];
     if (!isPlainRecord(block) || seen.has(block) || block.type !== 'paragraph') return false;
     seen.add(block);
+    // The same text, but the page's one string: the host's text gives every block a copy of its
+    // own, which a document of 50,000 lines keeps as a megabyte of "paragraph".
+    block.type = 'paragraph';
     for (const field in block) {
       if (field === 'readonly' ? typeof block.readonly !== 'boolean' : !blockFields.has(field)) return false;
     }
