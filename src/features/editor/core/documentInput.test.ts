@@ -193,6 +193,22 @@ describe('a load takes over the objects it is handed', () => {
     },
   );
 
+  it('a frozen document is copied where it needs a change, never written into', () => {
+    const freeze = <T>(value: T): T => {
+      if (typeof value === 'object' && value !== null) Object.values(value).forEach(freeze);
+      return Object.freeze(value);
+    };
+    const loaded = load(
+      freeze({
+        treeData: [{ key: 'a', path: [5] }],
+        richTextData: { a: line({ text: 'A' }), title: line({ text: 'T' }) },
+      }),
+    );
+    expect(loaded.treeData).toEqual([{ key: 'a', path: [0], children: [] }]);
+    expect(loaded.richTextData).toEqual({ a: line({ text: 'A' }) });
+    expect(load(freeze({ treeData: [] })).treeData).toHaveLength(1);
+  });
+
   it('one object met in two places is kept in the first and copied in the other', () => {
     const leaf = { text: 'shared' };
     const value = line({ text: 'v' });

@@ -269,14 +269,24 @@ export function acceptLineValue(value: unknown): LineValue | null {
   );
 }
 
-/** A record made by an object literal or JSON: its prototype is the one of `{}`. */
+/**
+ * A record made by an object literal or JSON, that a load may keep and change: its prototype is the
+ * one of `{}`, and it is not frozen or sealed.
+ */
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.getPrototypeOf(value) === Object.prototype &&
+    Object.isExtensible(value)
+  );
 }
 
-/** A list made by a list literal or JSON: its prototype is the one of `[]`. */
+/** A list made by a list literal or JSON, that a load may keep and change, as `isPlainRecord`. */
 function isPlainList(value: unknown): value is unknown[] {
-  return Array.isArray(value) && Object.getPrototypeOf(value) === Array.prototype;
+  return (
+    Array.isArray(value) && Object.getPrototypeOf(value) === Array.prototype && Object.isExtensible(value)
+  );
 }
 
 const markFields: ReadonlySet<string> = new Set(marks);
@@ -315,7 +325,8 @@ function isLoadableMention(item: Record<string, unknown>, seen: Set<object>): bo
  * Whether a loaded value can be kept as it is: what `repairLineValue` would give back unchanged,
  * built of plain records and lists only, none of its blocks and inline items met before in this
  * load. Each one it meets goes into `seen`: one object in two places would be one node in two
- * editors, and an editor finds a node's place by the object alone. Allocates nothing.
+ * editors, and an editor finds a node's place by the object alone. Allocates nothing, and writes
+ * nothing but a block's type over the same text.
  */
 function isLoadableValue(value: unknown, seen: Set<object>): value is LineValue {
   if (!isPlainList(value) || value.length === 0) return false;
