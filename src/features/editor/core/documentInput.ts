@@ -270,23 +270,23 @@ export function acceptLineValue(value: unknown): LineValue | null {
 }
 
 /**
- * A record made by an object literal or JSON, that a load may keep and change: its prototype is the
- * one of `{}`, and it is not frozen or sealed.
+ * A record made by an object literal or JSON: its prototype is the one of `{}`. A load keeps such a
+ * record; where it changes one, the record must not be frozen or sealed (`Object.isExtensible`).
  */
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    Object.getPrototypeOf(value) === Object.prototype &&
-    Object.isExtensible(value)
-  );
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 }
 
-/** A list made by a list literal or JSON, that a load may keep and change, as `isPlainRecord`. */
+/** A list made by a list literal or JSON: its prototype is the one of `[]`. */
 function isPlainList(value: unknown): value is unknown[] {
-  return (
-    Array.isArray(value) && Object.getPrototypeOf(value) === Array.prototype && Object.isExtensible(value)
-  );
+  return Array.isArray(value) && Object.getPrototypeOf(value) === Array.prototype;
+}
+
+/** Adds an object to the set: whether it was not in it yet, found with one lookup instead of two. */
+function isFirstMeeting(seen: Set<object>, item: object): boolean {
+  const size = seen.size;
+  seen.add(item);
+  return seen.size !== size;
 }
 
 const markFields: ReadonlySet<string> = new Set(marks);
@@ -315,16 +315,15 @@ function isLoadableMention(item: Record<string, unknown>, seen: Set<object>): bo
   if (typeof module !== 'string' && typeof module !== 'number') return false;
   if (!isPlainList(children) || children.length !== 1) return false;
   const [child] = children;
-  if (!isPlainRecord(child) || seen.has(child) || child.text !== '') return false;
-  seen.add(child);
+  if (!isPlainRecord(child) || child.text !== '' || !isFirstMeeting(seen, child)) return false;
   for (const field in child) if (field !== 'text') return false;
   return true;
 }
 
 /**
  * Whether a loaded value can be kept as it is: what `repairLineValue` would give back unchanged,
- * built of plain records and lists only, none of its blocks and inline items met before in this
- * load. Each one it meets goes into `seen`: one object in two places would be one node in two
+ * built of plain records and lists only (no block frozen or sealed), none of its blocks and inline
+ * items met before in this load. Each one it meets goes into `seen`: one object in two places would be one node in two
  * editors, and an editor finds a node's place by the object alone. Allocates nothing, and writes
  * nothing but a block's type over the same text.
  */
@@ -332,8 +331,8 @@ function isLoadableValue(value: unknown, seen: Set<object>): value is LineValue 
   if (!isPlainList(value) || value.length === 0) return false;
   for (let b = 0; b < value.length; b++) {
     const block = value[b];
-    if (!isPlainRecord(block) || seen.has(block) || block.type !== 'paragraph') return false;
-    seen.add(block);
+    if (!isPlainRecord(block) || block.type !== 'paragraph' || !Object.isExtensible(block)) return false;
+    if (!isFirstMeeting(seen, block)) return false;
     // The same text, but the page's one string: the host's text gives every block a copy of its
     // own, which a document of 50,000 lines keeps as a megabyte of "paragraph".
     block.type = 'paragraph';
@@ -344,8 +343,7 @@ function isLoadableValue(value: unknown, seen: Set<object>): value is LineValue 
     if (!isPlainList(children) || children.length === 0) return false;
     for (let i = 0; i < children.length; i++) {
       const item = children[i];
-      if (!isPlainRecord(item) || seen.has(item)) return false;
-      seen.add(item);
+      if (!isPlainRecord(item) || !isFirstMeeting(seen, item)) return false;
       if (!(item.type === 'mention' ? isLoadableMention(item, seen) : isLoadableLeaf(item))) return false;
     }
   }
@@ -359,7 +357,7 @@ function loadValue(value: unknown, seen: Set<object>): LineValue | null {
 
 /**
  * The map of line values a load keeps: the map handed in, when it is a plain record met nowhere
- * else, with every value that cannot be kept as it is replaced by its repair and every entry that
+ * else and not frozen, with every value that cannot be kept as it is replaced by its repair and every entry that
  * holds no value taken out (any other map is read into a new one). Entries under a key that cannot
  * be one go too, into `strays`: a node under such a key takes its value along.
  */
@@ -369,8 +367,7 @@ function loadValueMap(
   strays: Map<string, unknown>,
 ): Record<string, LineValue> {
   if (!isRecord(value)) return {};
-  const inPlace = isPlainRecord(value) && !seen.has(value);
-  seen.add(value);
+  const inPlace = isPlainRecord(value) && Object.isExtensible(value) && isFirstMeeting(seen, value);
   const map = (inPlace ? value : {}) as Record<string, LineValue>;
   for (const key of Object.keys(value)) {
     const raw = value[key];
@@ -483,11 +480,11 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
   };
 
   // Walks the payload with an explicit stack, so a very deep tree cannot exhaust the call stack. A
-  // node record is kept and set right in place; one that is no plain record of its own, or that is
-  // also part of a line value and needs a change, is copied. A node record met again (it holds the
-  // key it took, or it was copied) is left out, so each is taken once. A list of children is kept
-  // as it is while every item in it is; from the first that is not, a new list takes the ones that
-  // stay.
+  // node record is kept and set right in place; one that is no plain record of its own, or that
+  // needs a change and is frozen or part of a line value, is copied. A node record met again (it
+  // holds the key it took, or it was copied) is left out, so each is taken once. A list of children
+  // is kept as it is while every item in it is; from the first that is not, a new list takes the
+  // ones that stay.
   const top: { children?: TreeNode[] } = {};
   const stack: { raw: unknown[]; parent: { children?: TreeNode[] }; parentPath: NodePath }[] = [];
   if (Array.isArray(treeData)) stack.push({ raw: treeData, parent: top, parentPath: [] });
@@ -513,7 +510,7 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
       const keepChildren = walk || isPlainList(children);
       const changes =
         key !== node.key || path !== node.path || commentKey !== node.commentKey || !keepChildren;
-      if ((node as unknown) === item && changes && seen.has(item)) {
+      if ((node as unknown) === item && changes && (seen.has(item) || !Object.isExtensible(item))) {
         node = copyRecord(item) as unknown as TreeNode;
       }
       if ((node as unknown) !== item) {
@@ -534,10 +531,10 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
     }
     parent.children = list ?? (raw as TreeNode[]);
   }
-  const tree = top.children ?? [];
+  let tree = top.children ?? [];
   if (tree.length === 0) {
     const key = freshKey();
-    tree.push({ key, path: [0], children: [], commentKey: null });
+    tree = [{ key, path: [0], children: [], commentKey: null }];
     richTextData[key] = emptyLineValue();
   }
 
