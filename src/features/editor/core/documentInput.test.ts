@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { equivalentLineValues, normalizeDocument, repairLineValue } from './documentInput';
-import type { InlineItem, LineValue } from './types';
+import { cloneData, type InlineItem, type LineValue } from './types';
 
 const line = (...children: InlineItem[]): LineValue => [{ type: 'paragraph', children }];
 const mention: InlineItem = { type: 'mention', name: 'Ann', id: 7, module: '24', children: [{ text: '' }] };
@@ -139,5 +139,136 @@ describe('keys of a loaded document', () => {
     );
     expect(loaded.treeData.map((node) => node.commentKey)).toEqual(['gone', 'bad', null]);
     expect(loaded.commentData).toEqual({ gone: line({ text: '' }), bad: line({ text: '' }) });
+  });
+});
+
+describe('a load takes over the objects it is handed', () => {
+  const load = (payload: Record<string, unknown>) => normalizeDocument(payload, makeKeys());
+  const makeKeys = () => {
+    let count = 0;
+    return () => `f${++count}`;
+  };
+  const objectsOf = (value: LineValue) => [value, ...value.flatMap((block) => [block, ...block.children])];
+
+  it.each([
+    { name: 'marks, a colour and a mention', value: line({ text: 'a', bold: true, color: 'red' }, mention) },
+    {
+      name: 'a title block that is read-only',
+      value: [{ type: 'paragraph', readonly: true, children: [{ text: 't' }] }],
+    },
+    { name: 'two blocks', value: [...line({ text: 'a' }), ...line({ text: '' })] },
+  ] as { name: string; value: LineValue }[])('keeps a clean value as it is: $name', ({ value }) => {
+    const loaded = load({
+      treeData: [{ key: 'a', path: [0] }],
+      richTextData: { a: value },
+      title: cloneData(value),
+    });
+    expect(loaded.richTextData.a).toBe(value);
+    expect(repairLineValue(value)).toStrictEqual(value);
+  });
+
+  it.each([
+    { name: 'a pending "@" run', value: line({ text: '@A', atInput: true }) },
+    { name: 'a mark that is not true', value: line({ text: 'a', bold: false } as never) },
+    { name: 'a colour outside the six', value: line({ text: 'a', color: 'pink' } as never) },
+    { name: 'a field a leaf cannot carry', value: line({ text: 'a', onclick: 'x' } as never) },
+    { name: 'text as a number', value: line({ text: 5 } as never) },
+    { name: 'a block without items', value: [{ type: 'paragraph', children: [] }] },
+    {
+      name: 'a block read-only as text',
+      value: [{ type: 'paragraph', readonly: 'yes', children: [{ text: 'a' }] }],
+    },
+    { name: "a mention's label with text", value: line({ ...mention, children: [{ text: 'x' }] } as never) },
+    {
+      name: 'a leaf of no plain prototype',
+      value: line(Object.assign(Object.create({ bold: 'yes' }), { text: 'a' })),
+    },
+  ] as { name: string; value: LineValue }[])(
+    'replaces a value that needs repair by its repair: $name',
+    ({ value }) => {
+      const expected = repairLineValue(cloneData(value));
+      const loaded = load({ treeData: [{ key: 'a', path: [0] }], richTextData: { a: value } });
+      expect(loaded.richTextData.a).not.toBe(value);
+      expect(loaded.richTextData.a).toStrictEqual(expected);
+    },
+  );
+
+  it('a frozen document is copied where it needs a change, never written into', () => {
+    const freeze = <T>(value: T): T => {
+      if (typeof value === 'object' && value !== null) Object.values(value).forEach(freeze);
+      return Object.freeze(value);
+    };
+    const loaded = load(
+      freeze({
+        treeData: [{ key: 'a', path: [5] }],
+        richTextData: { a: line({ text: 'A' }), title: line({ text: 'T' }) },
+      }),
+    );
+    expect(loaded.treeData).toEqual([{ key: 'a', path: [0], children: [] }]);
+    expect(loaded.richTextData).toEqual({ a: line({ text: 'A' }) });
+    expect(load(freeze({ treeData: [] })).treeData).toHaveLength(1);
+  });
+
+  it('one object met in two places is kept in the first and copied in the other', () => {
+    const leaf = { text: 'shared' };
+    const value = line({ text: 'v' });
+    const payload = {
+      treeData: [
+        { key: 'a', path: [0] },
+        { key: 'b', path: [1] },
+        { key: 'c', path: [2] },
+      ],
+      richTextData: { a: value, b: value, c: line(leaf, leaf) },
+      title: value,
+    };
+    const loaded = load(payload);
+    const kept = [...Object.values(loaded.richTextData), loaded.title].flatMap(objectsOf);
+    // Every value, block and item is an object of its own: an editor finds a node by the object.
+    expect(new Set(kept).size).toBe(kept.length);
+    expect(loaded.richTextData.a).toBe(value);
+    expect(loaded.richTextData.b).toEqual(value);
+    expect(loaded.title).toEqual(value);
+    expect(loaded.richTextData.c[0].children.map((item) => ('text' in item ? item.text : ''))).toEqual([
+      'shared',
+      'shared',
+    ]);
+  });
+
+  it('one map handed in as lines and comments gives two maps', () => {
+    const map = { a: line({ text: 'A' }), c: line({ text: 'note' }) };
+    const loaded = load({
+      treeData: [{ key: 'a', path: [0], commentKey: 'c' }],
+      richTextData: map,
+      commentData: map,
+    });
+    expect(loaded.richTextData).not.toBe(loaded.commentData);
+    expect(loaded.commentData.c).toEqual(map.c);
+    expect(loaded.commentData.c).not.toBe(loaded.richTextData.c);
+  });
+
+  it('keeps node records and lists, sets wrong paths right in place, and takes a record met again once', () => {
+    const child = { key: 'b', path: [7], children: [] as unknown[] };
+    const first = { key: 'a', path: [0], children: [child], note: 'kept' };
+    child.children.push(first, child);
+    const tree = [first, first, { key: 'c', path: [1] }];
+    const loaded = load({ treeData: tree, richTextData: {} });
+    expect(loaded.treeData[0]).toBe(first);
+    expect(first.children).toStrictEqual([child]);
+    expect(child).toMatchObject({ path: [0, 0], children: [] });
+    expect(loaded.treeData.map((node) => [node.key, node.path])).toEqual([
+      ['a', [0]],
+      ['c', [1]],
+    ]);
+    expect(loaded.treeData[0]).toHaveProperty('note', 'kept');
+  });
+
+  it('a node record that is also part of a line value leaves the value as it was', () => {
+    const leaf = { text: 'x' };
+    const value = line(leaf);
+    const loaded = load({ treeData: [leaf], richTextData: { a: value } });
+    expect(loaded.richTextData.a).toBe(value);
+    expect(leaf).toStrictEqual({ text: 'x' });
+    expect(loaded.treeData[0]).not.toBe(leaf);
+    expect(loaded.treeData[0]).toMatchObject({ path: [0], children: [] });
   });
 });

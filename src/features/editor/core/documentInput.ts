@@ -18,21 +18,34 @@ import {
   type TreeNode,
 } from './types';
 
-/** Keys that would reach into an object's prototype when used as a property name. */
-const unsafeKeys = new Set(['__proto__', 'prototype', 'constructor']);
-
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A key that may name a line or comment: a non-empty text that is not "title" or a prototype key. */
 export function isUsableKey(key: unknown): key is string {
-  return typeof key === 'string' && key !== '' && key !== 'title' && !unsafeKeys.has(key);
+  // Compared one by one: a load asks this of every key, and a set lookup would hash each of them.
+  return (
+    typeof key === 'string' &&
+    key !== '' &&
+    key !== 'title' &&
+    key !== '__proto__' &&
+    key !== 'prototype' &&
+    key !== 'constructor'
+  );
 }
 
 /** Reads an own entry of a map of line values; inherited properties never count. */
 export function getOwn<T>(map: Record<string, T>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+/**
+ * Whether a map of line values holds a value under a usable key, with one lookup: every stored value
+ * is a list, and nothing a plain record inherits is one.
+ */
+function hasValue(map: Record<string, LineValue>, key: string): boolean {
+  return Array.isArray(map[key]);
 }
 
 /** A path of whole numbers, each 0 or more, at least one long. */
@@ -256,15 +269,128 @@ export function acceptLineValue(value: unknown): LineValue | null {
   );
 }
 
-function normalizeValueMap(value: unknown): Record<string, LineValue> {
-  const map: Record<string, LineValue> = {};
-  if (!isRecord(value)) return map;
+/**
+ * A record made by an object literal or JSON: its prototype is the one of `{}`. A load keeps such a
+ * record; where it changes one, the record must not be frozen or sealed (`Object.isExtensible`).
+ */
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+/** A list made by a list literal or JSON: its prototype is the one of `[]`. */
+function isPlainList(value: unknown): value is unknown[] {
+  return Array.isArray(value) && Object.getPrototypeOf(value) === Array.prototype;
+}
+
+/** Adds an object to the set: whether it was not in it yet, found with one lookup instead of two. */
+function isFirstMeeting(seen: Set<object>, item: object): boolean {
+  const size = seen.size;
+  seen.add(item);
+  return seen.size !== size;
+}
+
+const markFields: ReadonlySet<string> = new Set(marks);
+
+/**
+ * Whether a loaded text leaf is one that `repairLineValue` would give back unchanged: text, marks
+ * that are true and a colour of the six, nothing else (a pending "@" run included). Walks the fields
+ * with `for…in`, which allocates nothing; a plain record has no enumerable field it inherits.
+ */
+function isLoadableLeaf(item: Record<string, unknown>): boolean {
+  if (typeof item.text !== 'string') return false;
+  for (const field in item) {
+    if (field === 'text') continue;
+    const value = item[field];
+    if (field === 'color' ? !knownColors.has(value) : value !== true || !markFields.has(field)) return false;
+  }
+  return true;
+}
+
+/** Whether a loaded mention is one that `repairLineValue` would give back unchanged. */
+function isLoadableMention(item: Record<string, unknown>, seen: Set<object>): boolean {
+  for (const field in item) if (!mentionFields.has(field)) return false;
+  const { name, id, module, children } = item;
+  if (typeof name !== 'string') return false;
+  if (typeof id !== 'string' && typeof id !== 'number') return false;
+  if (typeof module !== 'string' && typeof module !== 'number') return false;
+  if (!isPlainList(children) || children.length !== 1) return false;
+  const [child] = children;
+  if (!isPlainRecord(child) || child.text !== '' || !isFirstMeeting(seen, child)) return false;
+  for (const field in child) if (field !== 'text') return false;
+  return true;
+}
+
+/**
+ * Whether a loaded value can be kept as it is: what `repairLineValue` would give back unchanged,
+ * built of plain records and lists only (no block frozen or sealed), none of its blocks and inline
+ * items met before in this load. Each one it meets goes into `seen`: one object in two places would be one node in two
+ * editors, and an editor finds a node's place by the object alone. Allocates nothing, and writes
+ * nothing but a block's type over the same text.
+ */
+function isLoadableValue(value: unknown, seen: Set<object>): value is LineValue {
+  if (!isPlainList(value) || value.length === 0) return false;
+  for (let b = 0; b < value.length; b++) {
+    const block = value[b];
+    if (!isPlainRecord(block) || block.type !== 'paragraph' || !Object.isExtensible(block)) return false;
+    if (!isFirstMeeting(seen, block)) return false;
+    // The same text, but the page's one string: the host's text gives every block a copy of its
+    // own, which a document of 50,000 lines keeps as a megabyte of "paragraph".
+    block.type = 'paragraph';
+    for (const field in block) {
+      if (field === 'readonly' ? typeof block.readonly !== 'boolean' : !blockFields.has(field)) return false;
+    }
+    const children = block.children;
+    if (!isPlainList(children) || children.length === 0) return false;
+    for (let i = 0; i < children.length; i++) {
+      const item = children[i];
+      if (!isPlainRecord(item) || !isFirstMeeting(seen, item)) return false;
+      if (!(item.type === 'mention' ? isLoadableMention(item, seen) : isLoadableLeaf(item))) return false;
+    }
+  }
+  return true;
+}
+
+/** A loaded value as the store keeps it: itself when it can be kept as it is, else its repair. */
+function loadValue(value: unknown, seen: Set<object>): LineValue | null {
+  return isLoadableValue(value, seen) ? value : repairLineValue(value);
+}
+
+/**
+ * The map of line values a load keeps: the map handed in, when it is a plain record met nowhere
+ * else and not frozen, with every value that cannot be kept as it is replaced by its repair and every entry that
+ * holds no value taken out (any other map is read into a new one). Entries under a key that cannot
+ * be one go too, into `strays`: a node under such a key takes its value along.
+ */
+function loadValueMap(
+  value: unknown,
+  seen: Set<object>,
+  strays: Map<string, unknown>,
+): Record<string, LineValue> {
+  if (!isRecord(value)) return {};
+  const inPlace = isPlainRecord(value) && Object.isExtensible(value) && isFirstMeeting(seen, value);
+  const map = (inPlace ? value : {}) as Record<string, LineValue>;
   for (const key of Object.keys(value)) {
-    if (!isUsableKey(key)) continue;
-    const line = repairLineValue(value[key]);
-    if (line) map[key] = line;
+    const raw = value[key];
+    if (!isUsableKey(key)) {
+      strays.set(key, raw);
+      if (inPlace) delete map[key];
+      continue;
+    }
+    const line = loadValue(raw, seen);
+    if (!line) {
+      if (inPlace) delete map[key];
+    } else if (line !== raw || !inPlace) map[key] = line;
   }
   return map;
+}
+
+/** Whether a stored path is the one of the place given: the parent's path and the index after it. */
+function isPathAt(path: unknown, parentPath: NodePath, index: number): boolean {
+  if (!isPlainList(path) || path.length !== parentPath.length + 1 || path[parentPath.length] !== index) {
+    return false;
+  }
+  for (let i = 0; i < parentPath.length; i++) if (path[i] !== parentPath[i]) return false;
+  return true;
 }
 
 export interface LoadedDocument {
@@ -277,49 +403,54 @@ export interface LoadedDocument {
 }
 
 /**
- * Turns a document payload into records the store can hold. Paths are renumbered from the nodes'
- * positions; nodes without a usable key, or with a key or comment key met before (as a line's or a
- * comment's), get fresh keys and keep their values (a duplicate keeps a copy of the value it
- * shared); a comment key that names no comment gets an empty comment; anything that is not a node
- * is left out, and an empty tree gets one empty line. Missing `expandedKeys` shows every line.
- * Every value is repaired as `repairLineValue` does.
+ * Turns a document payload into records the store can hold. The page owns what it is handed: what
+ * is already clean is kept as it is (the very objects), what is not is repaired in place or, for a
+ * value, replaced by its repaired copy; nothing is copied that needs no repair. Paths are renumbered
+ * from the nodes' positions; nodes without a usable key, or with a key or comment key met before
+ * (as a line's or a comment's), get fresh keys and keep their values (a duplicate keeps a copy of
+ * the value it shared); a comment key that names no comment gets an empty comment; anything that is
+ * not a node is left out, and an empty tree gets one empty line. Missing `expandedKeys` shows every
+ * line. Every value is repaired as `repairLineValue` does; one object met twice (a node, a block, a
+ * leaf) is kept once, and copied or left out where it comes again.
  */
 export function normalizeDocument(payload: Record<string, unknown>, makeKey: () => string): LoadedDocument {
-  const richTextData = normalizeValueMap(payload.richTextData);
-  const commentData = normalizeValueMap(payload.commentData);
-  const lineKeys = new Set<string>();
-  const commentKeys = new Set<string>();
+  const { treeData, title, expandedKeys, readonly } = payload;
+  // Objects of the line values, and the maps; a node that is one of them is copied, not changed.
+  const seen = new Set<object>([payload]);
+  const lineStrays = new Map<string, unknown>();
+  const commentStrays = new Map<string, unknown>();
+  const richTextData = loadValueMap(payload.richTextData, seen, lineStrays);
+  const commentData = loadValueMap(payload.commentData, seen, commentStrays);
+  const loadedTitle = loadValue(title, seen) ?? emptyLineValue();
+  // Every key taken so far, with the record of the node that took it (null for a comment's).
+  const keys = new Map<string, object | null>();
+  // Records met as nodes that were copied, not kept: met again, they are left out.
+  const copied = new Set<object>();
   const withChildren: string[] = [];
-  const visited = new Set<object>();
 
   // Lines and comments share one space of keys: an editor, its registered operations and its undo
   // steps are found by the key alone, so a line and a comment under one key would take each other's.
-  const taken = (key: string) => lineKeys.has(key) || commentKeys.has(key);
   const freshKey = () => {
     let key = makeKey();
-    while (taken(key) || !isUsableKey(key)) key = makeKey();
+    while (keys.has(key) || !isUsableKey(key)) key = makeKey();
     return key;
   };
 
   // A value stored under a key that cannot be one ("title", "__proto__", "") is kept: its line or
   // comment gets a fresh key and takes the value along.
-  const rawLines = isRecord(payload.richTextData) ? payload.richTextData : {};
-  const rawComments = isRecord(payload.commentData) ? payload.commentData : {};
-  const valueUnder = (map: Record<string, unknown>, key: unknown) =>
-    typeof key === 'string' ? repairLineValue(getOwn(map, key)) : null;
+  const valueUnder = (strays: Map<string, unknown>, key: unknown) =>
+    typeof key === 'string' ? repairLineValue(strays.get(key)) : null;
 
-  const toNode = (raw: Record<string, unknown>, path: NodePath): TreeNode => {
-    let key = raw.key as string;
-    if (!isUsableKey(key) || taken(key)) {
-      const shared = isUsableKey(key) ? getOwn(richTextData, key) : valueUnder(rawLines, key);
-      key = freshKey();
-      richTextData[key] = shared ? cloneData(shared) : emptyLineValue();
+  /** The key a line keeps: its own, unless that cannot be one or is taken; the value goes along. */
+  const lineKeyOf = (key: unknown, holder: object | null | undefined): string => {
+    if (holder === undefined && isUsableKey(key)) {
+      if (!hasValue(richTextData, key)) richTextData[key] = emptyLineValue();
+      return key;
     }
-    lineKeys.add(key);
-    if (!getOwn(richTextData, key)) richTextData[key] = emptyLineValue();
-    const node = { ...copyRecord(raw), key, path, children: [] as TreeNode[] } as TreeNode;
-    if ('commentKey' in raw) node.commentKey = commentKeyOf(raw.commentKey);
-    return node;
+    const shared = isUsableKey(key) ? getOwn(richTextData, key) : valueUnder(lineStrays, key);
+    const fresh = freshKey();
+    richTextData[fresh] = shared ? cloneData(shared) : emptyLineValue();
+    return fresh;
   };
 
   /**
@@ -331,56 +462,89 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
     if (commentKey === undefined) return undefined;
     if (isUsableKey(commentKey)) {
       let key = commentKey;
-      if (taken(key)) {
+      if (keys.has(key)) {
         const shared = getOwn(commentData, key);
         key = freshKey();
         if (shared) commentData[key] = cloneData(shared);
       }
-      commentKeys.add(key);
-      if (!getOwn(commentData, key)) commentData[key] = emptyLineValue();
+      keys.set(key, null);
+      if (!hasValue(commentData, key)) commentData[key] = emptyLineValue();
       return key;
     }
-    const kept = valueUnder(rawComments, commentKey);
+    const kept = valueUnder(commentStrays, commentKey);
     if (!kept) return null;
     const key = freshKey();
-    commentKeys.add(key);
+    keys.set(key, null);
     commentData[key] = kept;
     return key;
   };
 
-  // Walks the payload with an explicit stack, so a very deep tree cannot exhaust the call stack,
-  // and remembers every object it met, so a node object that appears twice is taken once.
-  const top: TreeNode[] = [];
-  const stack: { raw: unknown[]; into: TreeNode[]; parentPath: NodePath }[] = [];
-  if (Array.isArray(payload.treeData)) stack.push({ raw: payload.treeData, into: top, parentPath: [] });
+  // Walks the payload with an explicit stack, so a very deep tree cannot exhaust the call stack. A
+  // node record is kept and set right in place; one that is no plain record of its own, or that
+  // needs a change and is frozen or part of a line value, is copied. A node record met again (it
+  // holds the key it took, or it was copied) is left out, so each is taken once. A list of children
+  // is kept as it is while every item in it is; from the first that is not, a new list takes the
+  // ones that stay.
+  const top: { children?: TreeNode[] } = {};
+  const stack: { raw: unknown[]; parent: { children?: TreeNode[] }; parentPath: NodePath }[] = [];
+  if (Array.isArray(treeData)) stack.push({ raw: treeData, parent: top, parentPath: [] });
   while (stack.length > 0) {
-    const { raw, into, parentPath } = stack.pop()!;
-    for (const item of raw) {
-      if (!isRecord(item) || visited.has(item)) continue;
-      visited.add(item);
-      const node = toNode(item, [...parentPath, into.length]);
-      into.push(node);
-      if (Array.isArray(item.children) && item.children.length > 0) {
-        withChildren.push(node.key);
-        stack.push({ raw: item.children, into: node.children!, parentPath: node.path });
+    const { raw, parent, parentPath } = stack.pop()!;
+    let list: TreeNode[] | null = isPlainList(raw) ? null : [];
+    for (let i = 0; i < raw.length; i++) {
+      const item = raw[i];
+      const holder = isRecord(item) && typeof item.key === 'string' ? keys.get(item.key) : undefined;
+      if (!isRecord(item) || holder === item || (copied.size > 0 && copied.has(item))) {
+        list ??= raw.slice(0, i) as TreeNode[];
+        continue;
+      }
+      const index = list ? list.length : i;
+      const ownRecord = isPlainRecord(item) && !Object.prototype.hasOwnProperty.call(item, '__proto__');
+      let node = (ownRecord ? item : copyRecord(item)) as unknown as TreeNode;
+      const key = lineKeyOf(node.key, holder);
+      keys.set(key, item);
+      const path = isPathAt(node.path, parentPath, index) ? node.path : [...parentPath, index];
+      const commentKey = 'commentKey' in node ? commentKeyOf(node.commentKey) : undefined;
+      const children = item.children;
+      const walk = Array.isArray(children) && children.length > 0;
+      const keepChildren = walk || isPlainList(children);
+      const changes =
+        key !== node.key || path !== node.path || commentKey !== node.commentKey || !keepChildren;
+      if ((node as unknown) === item && changes && (seen.has(item) || !Object.isExtensible(item))) {
+        node = copyRecord(item) as unknown as TreeNode;
+      }
+      if ((node as unknown) !== item) {
+        copied.add(item);
+        list ??= raw.slice(0, i) as TreeNode[];
+      }
+      list?.push(node);
+      if (changes) {
+        node.key = key;
+        node.path = path;
+        if ('commentKey' in node) node.commentKey = commentKey;
+        if (!keepChildren) node.children = [];
+      }
+      if (walk) {
+        withChildren.push(key);
+        stack.push({ raw: children, parent: node, parentPath: path });
       }
     }
+    parent.children = list ?? (raw as TreeNode[]);
   }
-  if (top.length === 0) {
+  let tree = top.children ?? [];
+  if (tree.length === 0) {
     const key = freshKey();
-    top.push({ key, path: [0], children: [], commentKey: null });
+    tree = [{ key, path: [0], children: [], commentKey: null }];
     richTextData[key] = emptyLineValue();
   }
 
-  const expandedKeys = Array.isArray(payload.expandedKeys)
-    ? payload.expandedKeys.filter((key): key is string => typeof key === 'string')
-    : withChildren;
-
   return {
-    treeData: top,
-    title: repairLineValue(payload.title) ?? emptyLineValue(),
-    expandedKeys,
-    readonly: payload.readonly === true,
+    treeData: tree,
+    title: loadedTitle,
+    expandedKeys: Array.isArray(expandedKeys)
+      ? expandedKeys.filter((key): key is string => typeof key === 'string')
+      : withChildren,
+    readonly: readonly === true,
     richTextData,
     commentData,
   };

@@ -446,17 +446,19 @@ describe('loading a document', () => {
     expect(s.printed()).toBe('X\n  Y');
   });
 
-  it('copies what the host loads, but keeps the very object an editor reports', () => {
+  it('takes over what the host loads: a clean value is kept as it is, one that needs repair is replaced', () => {
     const s = setup('A');
-    const value: LineValue = [{ type: 'paragraph', children: [{ text: 'x' }] }];
-    s.store.dispatch(
-      commands.setDefaultData({ treeData: [{ key: 'A', path: [0] }], richTextData: { A: value } }),
-    );
-    expect(s.state().richTextData.A).toEqual(value);
-    expect(s.state().richTextData.A).not.toBe(value);
-    expect(Object.isFrozen(value)).toBe(false);
-    s.store.dispatch(commands.setNodeTitle({ key: 'A', value }));
-    expect(s.state().richTextData.A).toBe(value);
+    const clean: LineValue = [{ type: 'paragraph', children: [{ text: 'x', bold: true }] }];
+    const pending = [{ type: 'paragraph', children: [{ text: '@A', atInput: true }] }];
+    const node = { key: 'A', path: [0], children: [] };
+    s.store.dispatch(commands.setDefaultData({ treeData: [node], richTextData: { A: clean, B: pending } }));
+    expect(s.state().richTextData.A).toBe(clean);
+    expect(s.state().treeData[0]).toBe(node);
+    expect(s.state().richTextData.B).toEqual([{ type: 'paragraph', children: [{ text: '@A' }] }]);
+    expect(Object.isFrozen(clean)).toBe(false);
+    const reported: LineValue = [{ type: 'paragraph', children: [{ text: 'y' }] }];
+    s.store.dispatch(commands.setNodeTitle({ key: 'A', value: reported }));
+    expect(s.state().richTextData.A).toBe(reported);
   });
 
   it('a value report writes into the map of values without copying it', () => {
