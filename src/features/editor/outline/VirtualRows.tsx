@@ -86,14 +86,19 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   const [rowHeights] = useState(() => new RowHeights());
   const { heights } = rowHeights;
   // The scroll position drawn, how far the last scroll moved to get there (the view needs as much
-  // again beyond its edge in that direction: a late frame shows the scroll gone further), and the row
-  // that held the focus when it was drawn.
-  const [drawn, setDrawn] = useState<{ scrollTop: number; moved: number; kept: string | null }>({
+  // again beyond its edge in that direction: a late frame shows the scroll gone further), whether
+  // the list last scrolled up (the rows above the view come first then), and the row that held the
+  // focus when it was drawn.
+  const [drawn, setDrawn] = useState<{ scrollTop: number; moved: number; up: boolean; kept: string | null }>({
     scrollTop: 0,
     moved: 0,
+    up: false,
     kept: null,
   });
-  const { scrollTop, moved } = drawn;
+  const { scrollTop, moved, up: upwards } = drawn;
+  const scrolledUp = useRef(false);
+  // The scroll position of the latest scroll event: one that needed no rows drawn was not drawn.
+  const seenTop = useRef(0);
   // Each fill (one a frame) lets the draw add some rows beyond the view; other draws add none.
   const [fills, setFills] = useState(0);
   const [filled] = useState(() => new Counted());
@@ -164,7 +169,7 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     const up = () => {
       for (let index = viewStart - 1; index >= start; index--) add(index);
     };
-    if (moved < 0) {
+    if (upwards) {
       up();
       down();
     } else {
@@ -184,10 +189,11 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   const draw = useCallback(
     (top: number, moved = 0) => {
       const kept = rowHeights.keyHolding(document.activeElement, holder.current);
+      const up = scrolledUp.current;
       setDrawn((last) =>
-        last.scrollTop === top && last.moved === moved && last.kept === kept
+        last.scrollTop === top && last.moved === moved && last.up === up && last.kept === kept
           ? last
-          : { scrollTop: top, moved, kept },
+          : { scrollTop: top, moved, up, kept },
       );
     },
     [rowHeights],
@@ -252,6 +258,13 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
         draw(element.scrollTop);
         return;
       }
+    } else if (
+      seenTop.current !== scrollTop &&
+      !covered(...viewAt(tops, count, seenTop.current, height, 0))
+    ) {
+      // A change drawn for the last drawn position while the list stands a little away from it.
+      draw(seenTop.current);
+      return;
     }
     const pending = pendingScroll.current;
     if (!pending) return;
@@ -325,8 +338,11 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     const onScroll = () => {
       const { tops, count, height, overscan, covered } = latestWindow.current;
       const top = element.scrollTop;
-      const moved = top - last;
+      // A jump is no fling: the margin ahead is half a screen at most.
+      const moved = Math.max(Math.min(top - last, height / 2), -height / 2);
+      if (moved !== 0) scrolledUp.current = moved < 0;
       last = top;
+      seenTop.current = top;
       const [first, end] = viewAt(tops, count, top, height, moved);
       if (!covered(first, end)) flushSync(() => draw(top, moved));
       else if (!covered(...windowAt(tops, count, top, height, overscan))) scheduleFill();
