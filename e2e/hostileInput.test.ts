@@ -288,7 +288,8 @@ async function runSweep(cases: SweepCase[]): Promise<SweepResult> {
       await frame();
       const collapsed = document.querySelector('[data-id="B1"]') === null;
       window.store.dispatch({ type: 'editor/setExpandedKeys', payload: expandedKeys });
-      await frame();
+      // Rows out of view are drawn a few a frame after the ones in view.
+      for (let i = 0; i < 20 && !document.querySelector('[data-id="B1"]'); i++) await frame();
       if (!collapsed || !document.querySelector('[data-id="B1"]'))
         problems.push(`${label}: the next command failed`);
     }
