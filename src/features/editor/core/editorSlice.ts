@@ -32,6 +32,7 @@ import {
   isUsableKey,
   normalizeDocument,
 } from './documentInput';
+import { withKeysAdded } from './expandedKeys';
 import type { HistoryController } from './history';
 import { checkOutlineRecords, outlineToDocumentParts, type OutlineRecord } from './outlineRecords';
 import { isColorName, isMarkActive } from './marks';
@@ -189,9 +190,17 @@ function recordIndent(state: EditorState, tree: TreeNode[], parents: readonly st
   const expanded = unique.length > 8 ? new Set(keys) : null;
   const opened = unique.filter((key) => !(expanded ? expanded.has(key) : keys.includes(key)));
   const entries: TreeEntry[] = [{ type: 'tree_change', treeData: tree }];
-  if (opened.length > 0) entries.push({ type: 'tree_expand', expandedKeys: before(state.expandedKeys) });
+  if (opened.length > 0) entries.push({ type: 'tree_expand', expandedKeys: keys });
   runtime().history.addHistoryOperationBatch(entries);
-  if (opened.length > 0) state.expandedKeys.push(...opened);
+  addExpanded(state, opened);
+}
+
+/**
+ * Puts keys at the end of the expanded keys. PERF: in a new array that the command builds and freezes,
+ * not through the draft (see `withKeysAdded`).
+ */
+function addExpanded(state: EditorState, keys: readonly string[]) {
+  state.expandedKeys = withKeysAdded(before(state.expandedKeys), keys);
 }
 
 /**
@@ -263,7 +272,7 @@ function moveLines(state: EditorState, direction: 'up' | 'down') {
   const keys = before(state.expandedKeys);
   const expanded = ancestors.size > 8 ? new Set(keys) : null;
   const opened = [...ancestors].filter((key) => !(expanded ? expanded.has(key) : keys.includes(key)));
-  if (opened.length > 0) state.expandedKeys.push(...opened);
+  addExpanded(state, opened);
   state.modified = true;
 }
 
@@ -499,7 +508,7 @@ export const editorSlice = createSlice({
         [newKey],
       );
       valuesOf(state, 'richTextData')[newKey] = value;
-      state.expandedKeys.push(newKey);
+      addExpanded(state, [newKey]);
       state.modified = true;
     },
 
@@ -537,16 +546,18 @@ export const editorSlice = createSlice({
       if (!path) return;
       record('tree_change', state);
       // The new keys are not named, so the known keys of the tree are worked out again when needed.
+      const copied: string[] = [];
       changeTree(state, [Path.parent(path)], (work) =>
         copyNode(
           work,
           path,
           valuesOf(state, 'richTextData'),
-          state.expandedKeys,
+          copied,
           valuesOf(state, 'commentData'),
           runtime().makeKey,
         ),
       );
+      addExpanded(state, copied);
       state.modified = true;
     },
 
@@ -829,7 +840,7 @@ export const editorSlice = createSlice({
       changeTree(state, [Path.parent(at)], (work) => insertSubtrees(work, at, parts.nodes));
       Object.assign(valuesOf(state, 'richTextData'), parts.richTextData);
       Object.assign(valuesOf(state, 'commentData'), parts.commentData);
-      state.expandedKeys.push(...parts.expandedKeys);
+      addExpanded(state, parts.expandedKeys);
       state.modified = true;
     },
 
@@ -900,7 +911,7 @@ export const editorSlice = createSlice({
       // The new parent and its ancestors open, so that the moved line is on screen.
       const keys = before(state.expandedKeys);
       const opened = ancestorKeys(state.treeData, to).filter((each) => !keys.includes(each));
-      if (opened.length > 0) state.expandedKeys.push(...opened);
+      addExpanded(state, opened);
       state.modified = true;
     },
 
