@@ -139,13 +139,14 @@ function isFormat(value: unknown): value is FormatName {
  * Makes a change to the tree on a working copy that owns the lists along `paths` (see `ownLists`), and
  * stores the copy as the state's tree; returns what the change returns. PERF: the command reads and
  * writes plain nodes, not the store's draft, and copies only the nodes on its way; `added` names the
- * keys the change adds, so that the known keys of the tree go on to the new one.
+ * keys the change adds (none by default: a move or an indent), so that the known keys of the tree go
+ * on to the new one and the next new line is checked without a walk; null when they are not known.
  */
 function changeTree<T>(
   state: EditorState,
   paths: readonly NodePath[],
   change: (tree: TreeNode[]) => T,
-  added?: readonly string[],
+  added: readonly string[] | null = [],
 ): T {
   const tree = before(state.treeData);
   const work = ownLists(tree, paths);
@@ -547,15 +548,19 @@ export const editorSlice = createSlice({
       record('tree_change', state);
       // The new keys are not named, so the known keys of the tree are worked out again when needed.
       const copied: string[] = [];
-      changeTree(state, [Path.parent(path)], (work) =>
-        copyNode(
-          work,
-          path,
-          valuesOf(state, 'richTextData'),
-          copied,
-          valuesOf(state, 'commentData'),
-          runtime().makeKey,
-        ),
+      changeTree(
+        state,
+        [Path.parent(path)],
+        (work) =>
+          copyNode(
+            work,
+            path,
+            valuesOf(state, 'richTextData'),
+            copied,
+            valuesOf(state, 'commentData'),
+            runtime().makeKey,
+          ),
+        null,
       );
       addExpanded(state, copied);
       state.modified = true;
@@ -837,7 +842,7 @@ export const editorSlice = createSlice({
         { type: 'tree_change', treeData: tree },
         { type: 'tree_expand', expandedKeys: before(state.expandedKeys) },
       ]);
-      changeTree(state, [Path.parent(at)], (work) => insertSubtrees(work, at, parts.nodes));
+      changeTree(state, [Path.parent(at)], (work) => insertSubtrees(work, at, parts.nodes), null);
       Object.assign(valuesOf(state, 'richTextData'), parts.richTextData);
       Object.assign(valuesOf(state, 'commentData'), parts.commentData);
       addExpanded(state, parts.expandedKeys);
