@@ -68,11 +68,15 @@ function lastIndex(path: NodePath): number {
  * history keeps share such nodes, and `renumberPaths` writes their paths back when one is restored.
  */
 function shiftSubtree(node: TreeNode, delta: number, level: number): void {
+  node.path[level] += delta;
+  if (!node.children?.length) return;
+  // Only lines with children go on the stack: most lines have none.
   const stack = [node];
   while (stack.length > 0) {
-    const each = stack.pop()!;
-    each.path[level] += delta;
-    if (each.children) for (const child of each.children) stack.push(child);
+    for (const child of stack.pop()!.children!) {
+      child.path[level] += delta;
+      if (child.children?.length) stack.push(child);
+    }
   }
 }
 
