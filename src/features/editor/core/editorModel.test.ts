@@ -995,14 +995,15 @@ function runSequence(startLines: Parameters<typeof startDocument>[0], steps: Ste
     cells.selectedEditorsRef.current = [];
   }
 
-  // The outline's rows, followed from step to step as the list view follows them.
-  const rows = new RowsFollower();
+  // The outline's rows, followed from step to step as the list view follows them (after its title).
+  const title = { key: 'title' };
+  const rows = new RowsFollower([title]);
 
   function checkStep() {
     if (logged.length > 0) throw new Error(`the store logged: ${logged.join(' | ')}`);
     const { treeData, expandedKeys, richTextData } = state();
     checkTreeInvariants(treeData);
-    same(rows.rows(treeData, expandedKeys), flattenRows(treeData, expandedKeys));
+    same(rows.rows(treeData, expandedKeys), [title, ...flattenRows(treeData, expandedKeys)]);
     same(printOutline(treeData), printModel(model.tree));
     same(expandedKeys, model.expanded);
     same(state().zoomKey, model.zoom);

@@ -32,6 +32,7 @@ import {
   isUsableKey,
   normalizeDocument,
 } from './documentInput';
+import { withKeysAdded } from './expandedKeys';
 import type { HistoryController } from './history';
 import { checkOutlineRecords, outlineToDocumentParts, type OutlineRecord } from './outlineRecords';
 import { isColorName, isMarkActive } from './marks';
@@ -138,13 +139,14 @@ function isFormat(value: unknown): value is FormatName {
  * Makes a change to the tree on a working copy that owns the lists along `paths` (see `ownLists`), and
  * stores the copy as the state's tree; returns what the change returns. PERF: the command reads and
  * writes plain nodes, not the store's draft, and copies only the nodes on its way; `added` names the
- * keys the change adds, so that the known keys of the tree go on to the new one.
+ * keys the change adds (none by default: a move or an indent), so that the known keys of the tree go
+ * on to the new one and the next new line is checked without a walk; null when they are not known.
  */
 function changeTree<T>(
   state: EditorState,
   paths: readonly NodePath[],
   change: (tree: TreeNode[]) => T,
-  added?: readonly string[],
+  added: readonly string[] | null = [],
 ): T {
   const tree = before(state.treeData);
   const work = ownLists(tree, paths);
@@ -189,9 +191,17 @@ function recordIndent(state: EditorState, tree: TreeNode[], parents: readonly st
   const expanded = unique.length > 8 ? new Set(keys) : null;
   const opened = unique.filter((key) => !(expanded ? expanded.has(key) : keys.includes(key)));
   const entries: TreeEntry[] = [{ type: 'tree_change', treeData: tree }];
-  if (opened.length > 0) entries.push({ type: 'tree_expand', expandedKeys: before(state.expandedKeys) });
+  if (opened.length > 0) entries.push({ type: 'tree_expand', expandedKeys: keys });
   runtime().history.addHistoryOperationBatch(entries);
-  if (opened.length > 0) state.expandedKeys.push(...opened);
+  addExpanded(state, opened);
+}
+
+/**
+ * Puts keys at the end of the expanded keys. PERF: in a new array that the command builds and freezes,
+ * not through the draft (see `withKeysAdded`).
+ */
+function addExpanded(state: EditorState, keys: readonly string[]) {
+  state.expandedKeys = withKeysAdded(before(state.expandedKeys), keys);
 }
 
 /**
@@ -263,7 +273,7 @@ function moveLines(state: EditorState, direction: 'up' | 'down') {
   const keys = before(state.expandedKeys);
   const expanded = ancestors.size > 8 ? new Set(keys) : null;
   const opened = [...ancestors].filter((key) => !(expanded ? expanded.has(key) : keys.includes(key)));
-  if (opened.length > 0) state.expandedKeys.push(...opened);
+  addExpanded(state, opened);
   state.modified = true;
 }
 
@@ -499,7 +509,7 @@ export const editorSlice = createSlice({
         [newKey],
       );
       valuesOf(state, 'richTextData')[newKey] = value;
-      state.expandedKeys.push(newKey);
+      addExpanded(state, [newKey]);
       state.modified = true;
     },
 
@@ -537,16 +547,22 @@ export const editorSlice = createSlice({
       if (!path) return;
       record('tree_change', state);
       // The new keys are not named, so the known keys of the tree are worked out again when needed.
-      changeTree(state, [Path.parent(path)], (work) =>
-        copyNode(
-          work,
-          path,
-          valuesOf(state, 'richTextData'),
-          state.expandedKeys,
-          valuesOf(state, 'commentData'),
-          runtime().makeKey,
-        ),
+      const copied: string[] = [];
+      changeTree(
+        state,
+        [Path.parent(path)],
+        (work) =>
+          copyNode(
+            work,
+            path,
+            valuesOf(state, 'richTextData'),
+            copied,
+            valuesOf(state, 'commentData'),
+            runtime().makeKey,
+          ),
+        null,
       );
+      addExpanded(state, copied);
       state.modified = true;
     },
 
@@ -826,10 +842,10 @@ export const editorSlice = createSlice({
         { type: 'tree_change', treeData: tree },
         { type: 'tree_expand', expandedKeys: before(state.expandedKeys) },
       ]);
-      changeTree(state, [Path.parent(at)], (work) => insertSubtrees(work, at, parts.nodes));
+      changeTree(state, [Path.parent(at)], (work) => insertSubtrees(work, at, parts.nodes), null);
       Object.assign(valuesOf(state, 'richTextData'), parts.richTextData);
       Object.assign(valuesOf(state, 'commentData'), parts.commentData);
-      state.expandedKeys.push(...parts.expandedKeys);
+      addExpanded(state, parts.expandedKeys);
       state.modified = true;
     },
 
@@ -900,7 +916,7 @@ export const editorSlice = createSlice({
       // The new parent and its ancestors open, so that the moved line is on screen.
       const keys = before(state.expandedKeys);
       const opened = ancestorKeys(state.treeData, to).filter((each) => !keys.includes(each));
-      if (opened.length > 0) state.expandedKeys.push(...opened);
+      addExpanded(state, opened);
       state.modified = true;
     },
 

@@ -68,11 +68,15 @@ function lastIndex(path: NodePath): number {
  * history keeps share such nodes, and `renumberPaths` writes their paths back when one is restored.
  */
 function shiftSubtree(node: TreeNode, delta: number, level: number): void {
+  node.path[level] += delta;
+  if (!node.children?.length) return;
+  // Only lines with children go on the stack: most lines have none.
   const stack = [node];
   while (stack.length > 0) {
-    const each = stack.pop()!;
-    each.path[level] += delta;
-    if (each.children) for (const child of each.children) stack.push(child);
+    for (const child of stack.pop()!.children!) {
+      child.path[level] += delta;
+      if (child.children?.length) stack.push(child);
+    }
   }
 }
 
@@ -276,7 +280,10 @@ export function ownLists(tree: TreeNode[], paths: readonly NodePath[]): TreeNode
  * Writes the stored paths of a tree back to its positions, in place, after the tree becomes the store's
  * tree again (an undo or a redo). `reference` is the tree it replaces, whose paths are right: a list
  * that is the same list at the same place in both holds only nodes at their right places, and so does a
- * node that is the same node at the same place; only the rest is walked.
+ * node that is the same node at the same place. The nodes that both lists end with have paths that
+ * are right but for their index in the list, and so have the nodes below them: that one entry is
+ * shifted (PERF: an undo of a new line among 10,000 siblings shifts them and walks one). Only the rest
+ * is walked.
  */
 export function renumberPaths(tree: TreeNode[], reference: readonly TreeNode[] | undefined): void {
   const stack: { list: TreeNode[]; other: readonly TreeNode[] | undefined; parent: NodePath }[] = [
@@ -285,7 +292,16 @@ export function renumberPaths(tree: TreeNode[], reference: readonly TreeNode[] |
   while (stack.length > 0) {
     const { list, other, parent } = stack.pop()!;
     if (list === other) continue;
-    for (let i = 0; i < list.length; i++) {
+    let sameEnd = 0;
+    if (other) {
+      const shorter = Math.min(list.length, other.length);
+      while (sameEnd < shorter && list[list.length - 1 - sameEnd] === other[other.length - 1 - sameEnd])
+        sameEnd++;
+    }
+    const walked = list.length - sameEnd;
+    const delta = list.length - (other?.length ?? 0);
+    if (delta !== 0) shiftSiblings(list, walked, delta, parent.length);
+    for (let i = 0; i < walked; i++) {
       const node = list[i];
       const there = other?.[i];
       if (node === there) continue;

@@ -61,9 +61,10 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
   useImperativeHandle(ref, () => ({ scrollTo: (config) => list.current?.scrollTo(config) }), []);
 
   // PERF: each change builds only the rows of the lines it touched (see nextRows); the others stay
-  // the same records, which the virtual list recognises when it places the rows.
-  const [shown] = useState(() => new RowsFollower());
-  const rows = useMemo(() => [titleItem, ...shown.rows(tree, expandedKeys)], [shown, tree, expandedKeys]);
+  // the same records, which the virtual list recognises when it places the rows. The title's item
+  // comes first in the same array, so the rows are not copied once more to put it there.
+  const [shown] = useState(() => new RowsFollower<typeof titleItem>([titleItem]));
+  const rows: ListItem[] = useMemo(() => shown.rows(tree, expandedKeys), [shown, tree, expandedKeys]);
   const checks = useMemo(
     () => (checkable ? linkChecks(tree, checkedKeys) : null),
     [checkable, tree, checkedKeys],

@@ -7,6 +7,7 @@ import {
   indentPlan,
   linkChecks,
   narrowIndent,
+  nextRows,
   readableWidth,
   toggleCheck,
 } from './treeRows';
@@ -25,6 +26,26 @@ describe('shown rows', () => {
   it('hides the lines under a folded line, however deep', () => {
     expect(flattenRows(tree, ['B']).map((row) => row.key)).toEqual(['A', 'F']);
     expect(flattenRows(tree, ['A']).map((row) => row.key)).toEqual(['A', 'B', 'E', 'F']);
+  });
+});
+
+describe('rows followed from change to change', () => {
+  const line = (key: string, path: number[]) => ({ key, path, children: [], commentKey: null });
+
+  it('matches a fresh list when a paste adds many lines between others', () => {
+    // Large enough that the new rows are joined with the old ones rather than spliced in.
+    const before = [line('A', [0]), line('B', [1])];
+    const pasted = Array.from({ length: 10001 }, (_, i) => line(`P${i}`, [i + 1]));
+    const after = [before[0], ...pasted, before[1]];
+    const head = [{ key: 'title' }];
+    const first = nextRows(null, before, [], head);
+    // As a command does: the shifted line keeps its node, renumbered.
+    before[1].path[0] = 10002;
+    const rows = nextRows(first, after, [], head).rows;
+    expect(rows).toEqual([...head, ...flattenRows(after, [])]);
+    // The rows of the lines around the paste are the old records.
+    expect(rows[1]).toBe(first.rows[1]);
+    expect(rows.at(-1)).toBe(first.rows[2]);
   });
 });
 
