@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
 import { lineAbilities } from './features/editor/core/lineAbilities';
+import { loadEditable } from './features/editor/lines/editableView';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
 import { outlineTextFunctions } from './features/editor/outline/textFunctions';
@@ -17,7 +18,8 @@ import { makeStore, type AppStore } from './store';
  * that reads it), then the root view inside the store's provider in the element `root`; the page
  * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
  * loads once the page is idle after its first document has been drawn, as does the drag to reorder
- * lines. Returns the store.
+ * lines; the editable view, which the first screen does not run (every line shows static markup),
+ * loads right after the first paint, since a tap may need it at any moment. Returns the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();
@@ -33,6 +35,10 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.exportOutline = text.exportOutline;
   window.importOutline = text.importOutline;
   window.loadOutlineText = text.loadOutlineText;
+  afterFirstPaint(() => {
+    // A failed load is tried again by the first tap or focus request, which reports it.
+    void loadEditable().catch(() => {});
+  });
   whenIdleAfterDocument(store, () => {
     void text.loadOutlineText();
     // The drag to reorder is not needed for the first screen. A failed load is tried again at the
@@ -40,6 +46,11 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
     void loadModule('bulletDrag').catch(() => {});
   });
   return store;
+}
+
+/** Runs `run` in the frame after the one that first paints the page. */
+function afterFirstPaint(run: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(run));
 }
 
 /**
