@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
 import { lineAbilities } from './features/editor/core/lineAbilities';
-import { loadEditable } from './features/editor/lines/editableView';
+import { loadEditableAfterFirstPaint } from './features/editor/lines/editableView';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
 import { outlineTextFunctions } from './features/editor/outline/textFunctions';
@@ -35,10 +35,7 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.exportOutline = text.exportOutline;
   window.importOutline = text.importOutline;
   window.loadOutlineText = text.loadOutlineText;
-  afterFirstPaint(() => {
-    // A failed load is tried again by the first tap or focus request, which reports it.
-    void loadEditable().catch(() => {});
-  });
+  loadEditableAfterFirstPaint();
   whenIdleAfterDocument(store, () => {
     void text.loadOutlineText();
     // The drag to reorder is not needed for the first screen. A failed load is tried again at the
@@ -46,11 +43,6 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
     void loadModule('bulletDrag').catch(() => {});
   });
   return store;
-}
-
-/** Runs `run` in the frame after the one that first paints the page. */
-function afterFirstPaint(run: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(run));
 }
 
 /**

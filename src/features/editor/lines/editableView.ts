@@ -28,6 +28,24 @@ export function loadEditable(): Promise<EditableModule> {
   });
 }
 
+let loadScheduled = false;
+
+/**
+ * Loads the editable view in the frame after the one that first paints the page (once; later calls
+ * do nothing): the first screen never runs it, but a tap may need it at any moment. The outline page
+ * calls this at start-up, and every editor when it mounts, for pages that draw editors by themselves.
+ */
+export function loadEditableAfterFirstPaint(): void {
+  if (loadScheduled || editableModule()) return;
+  loadScheduled = true;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      // A failed load is tried again by the first tap or focus request, which reports it.
+      loadEditable().catch(() => {});
+    }),
+  );
+}
+
 /** Whether an input method is composing in the editor's editable. */
 export function isComposing(editor: Editor): boolean {
   return editableModule()?.ReactEditor.isComposing(editor as ReactEditor) ?? false;

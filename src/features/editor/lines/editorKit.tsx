@@ -158,6 +158,7 @@ export function useEditorView({ rules, id, path, owner }: EditorInput): {
   );
 
   useLayoutEffect(() => view.update({ owner, path }, readonly));
+  useLayoutEffect(() => editableView.loadEditableAfterFirstPaint(), []);
 
   useLayoutEffect(() => {
     const unregister = registerView(view);
