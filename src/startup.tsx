@@ -4,7 +4,6 @@ import { Provider } from 'react-redux';
 import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
 import { lineAbilities } from './features/editor/core/lineAbilities';
-import { loadEditableAfterFirstPaint } from './features/editor/lines/editableView';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
 import { outlineTextFunctions } from './features/editor/outline/textFunctions';
@@ -18,8 +17,9 @@ import { makeStore, type AppStore } from './store';
  * that reads it), then the root view inside the store's provider in the element `root`; the page
  * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
  * loads once the page is idle after its first document has been drawn, as does the drag to reorder
- * lines; the editable view, which the first screen does not run (every line shows static markup),
- * loads right after the first paint, since a tap may need it at any moment. Returns the store.
+ * lines. The editable view, which the first screen does not run (every line shows static markup),
+ * loads right after the first paint of the first editor (see `loadEditableAfterFirstPaint`). Returns
+ * the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();
@@ -35,7 +35,6 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.exportOutline = text.exportOutline;
   window.importOutline = text.importOutline;
   window.loadOutlineText = text.loadOutlineText;
-  loadEditableAfterFirstPaint();
   whenIdleAfterDocument(store, () => {
     void text.loadOutlineText();
     // The drag to reorder is not needed for the first screen. A failed load is tried again at the

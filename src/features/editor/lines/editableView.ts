@@ -31,9 +31,10 @@ export function loadEditable(): Promise<EditableModule> {
 let loadScheduled = false;
 
 /**
- * Loads the editable view in the frame after the one that first paints the page (once; later calls
- * do nothing): the first screen never runs it, but a tap may need it at any moment. The outline page
- * calls this at start-up, and every editor when it mounts, for pages that draw editors by themselves.
+ * Loads the editable view in the frame after the one now being drawn (once; later calls do nothing):
+ * the first screen never runs it, but a tap may need it at any moment. Every editor calls this when
+ * it mounts, so the load starts right after the page's first paint of an editor, and stays out of
+ * the frames of start-up.
  */
 export function loadEditableAfterFirstPaint(): void {
   if (loadScheduled || editableModule()) return;
