@@ -278,3 +278,28 @@ test.describe('the outline page', () => {
     expect(moves).toBe(0);
   });
 });
+
+test('a tap on a line before the editable view has loaded gives that line the caret once it arrives', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  // The editable view loads right after the first paint; here its chunk is held back until the test
+  // lets it through, so the tap comes first.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/lazy-editable.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openOutline(page);
+  await loadDocument(page, 'Alpha\nBeta');
+  await clickLine(page, 'Beta', 'start');
+  await expect(page.locator('[contenteditable="true"]')).toHaveCount(0);
+  release();
+  await expect(page.locator('[data-id="Beta"] [contenteditable="true"]')).toBeFocused();
+  await page.keyboard.type('X');
+  await page.waitForTimeout(50);
+  expect(await lineText(page, 'Beta')).toBe('XBeta');
+  expect(await lineText(page, 'Alpha')).toBe('Alpha');
+  expect(errors).toEqual([]);
+});

@@ -164,9 +164,26 @@ export const sharedModules = {
       'original',
     ],
   },
-  // The engine's namespaces keep every export alive; the chunks take these few. The DOM layer is
-  // not shared at all: no chunk uses it (a chunk that did would fail the copy check below).
-  slate: { key: 'slate', names: ['Editor', 'Path', 'Range', 'Text'] },
+  // The engine's namespaces keep every export alive; the chunks take these names (the editable
+  // view's own code in the editable chunk uses most of them).
+  slate: {
+    key: 'slate',
+    names: [
+      'Editor',
+      'Element',
+      'Location',
+      'Node',
+      'Path',
+      'Point',
+      'Range',
+      'Scrubber',
+      'Text',
+      'Transforms',
+      'createEditor',
+    ],
+  },
+  // The editable view is not in the page at all: the editable chunk carries it (and its DOM layer),
+  // and the page's table hands its hooks to the other chunks once it has loaded.
   'slate-react': { key: 'slateReact', names: ['useFocused', 'useSlate'] },
   'src/features/editor/core/editorSlice.ts': { key: 'editorSlice' },
 };
@@ -182,6 +199,9 @@ const sharedPackages = [
   'slate-dom',
 ];
 
+/** Shared packages that one chunk carries, by the chunk's name: that chunk bundles them. */
+const carriedPackages = { editable: ['slate-react', 'slate-dom'] };
+
 const sharedFile = (specifier) => specifier.startsWith('src/');
 
 /**
@@ -195,15 +215,16 @@ const ownCopyAllowed = [/\/node_modules\/react-dom\/(server[^/]*|cjs\/react-dom-
  * The modules of a built chunk that the page already has: files of a shared package or shared
  * source files. The chunk build fails when this is not empty.
  */
-export function duplicatedModules(root, moduleIds) {
+export function duplicatedModules(root, moduleIds, chunkName) {
   const sharedFiles = Object.keys(sharedModules)
     .filter(sharedFile)
     .map((file) => path.join(root, file).replace(/\\/g, '/'));
+  const carried = carriedPackages[chunkName] ?? [];
   return moduleIds.filter((id) => {
     const file = id.replace(/\\/g, '/').replace(/[?#].*$/, '');
     if (sharedFiles.includes(file)) return true;
     if (ownCopyAllowed.some((allowed) => allowed.test(file))) return false;
-    return sharedPackages.some((name) => file.includes(`/node_modules/${name}/`));
+    return sharedPackages.some((name) => !carried.includes(name) && file.includes(`/node_modules/${name}/`));
   });
 }
 
@@ -211,7 +232,7 @@ export function duplicatedModules(root, moduleIds) {
  * Rolldown plugin for a chunk build: a shared module becomes a small module that reads the page's
  * table; a chunk that still holds a copy fails the build.
  */
-function sharedModulesPlugin(root) {
+function sharedModulesPlugin(root, chunkName) {
   const byFile = new Map(
     Object.entries(sharedModules)
       .filter(([specifier]) => sharedFile(specifier))
@@ -223,7 +244,10 @@ function sharedModulesPlugin(root) {
     name: 'outline-shared-modules',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (Object.hasOwn(sharedModules, source) && !sharedFile(source)) return target(sharedModules[source]);
+      if (Object.hasOwn(sharedModules, source) && !sharedFile(source)) {
+        if (carriedPackages[chunkName]?.includes(source)) return null;
+        return target(sharedModules[source]);
+      }
       if (!source.startsWith('.')) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       const shared = resolved && byFile.get(resolved.id);
@@ -242,7 +266,7 @@ function sharedModulesPlugin(root) {
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
-        const copies = duplicatedModules(root, chunk.moduleIds);
+        const copies = duplicatedModules(root, chunk.moduleIds, chunkName);
         if (copies.length > 0)
           throw new Error(
             `${chunk.fileName} bundles its own copy of shared modules:\n  ${copies.join('\n  ')}`,
@@ -265,7 +289,7 @@ export function lazyConfig(root, { name, entry }, outDir) {
     logLevel: 'warn',
     publicDir: false,
     define: { 'process.env.NODE_ENV': '"production"' },
-    plugins: [sharedModulesPlugin(root)],
+    plugins: [sharedModulesPlugin(root, name), nativeResizeObserver()],
     build: {
       outDir,
       emptyOutDir: false,

@@ -17,7 +17,9 @@ import { makeStore, type AppStore } from './store';
  * that reads it), then the root view inside the store's provider in the element `root`; the page
  * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
  * loads once the page is idle after its first document has been drawn, as does the drag to reorder
- * lines. Returns the store.
+ * lines. The editable view, which the first screen does not run (every line shows static markup),
+ * loads right after the first paint of the first editor (see `loadEditableAfterFirstPaint`). Returns
+ * the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();

@@ -30,6 +30,7 @@ const sources = {
   clipboard: () => import('./clipboard'),
   outlineText: () => import('./outlineText'),
   bulletDrag: () => import('./bulletDrag'),
+  editable: () => import('./editable'),
 };
 
 /** The exports of each on-demand module, by name. */
@@ -62,8 +63,21 @@ export function chunkUrl(name: string, base = pageScript ?? document.baseURI): s
   return new URL(`lazy-${name}.js`, base).href;
 }
 
+/** The editable view's hooks for other chunks, from its module once it has loaded. */
+function editableHooks() {
+  const editable = loaded.get('editable') as LazyModules['editable'] | undefined;
+  if (!editable) throw new Error('on-demand module "editable" has not loaded');
+  return editable;
+}
+
+/**
+ * Modules whose chunk takes another module's exports through the page's table: that one loads first.
+ * The toolbar's hooks are the editable view's.
+ */
+const loadsAfter: Partial<Record<LazyModuleName, LazyModuleName>> = { toolbar: 'editable' };
+
 function loadChunk(name: string): Promise<object> {
-  window.__outlineShared ??= createSharedTable(register);
+  window.__outlineShared ??= createSharedTable(register, editableHooks);
   return new Promise<object>((resolve, reject) => {
     waiting.set(name, resolve);
     const script = document.createElement('script');
@@ -90,7 +104,10 @@ function loadChunk(name: string): Promise<object> {
 export function loadModule<N extends LazyModuleName>(name: N): Promise<LazyModules[N]> {
   let promise = loading.get(name);
   if (!promise) {
-    promise = import.meta.env.DEV ? sources[name]().then((module) => module.default) : loadChunk(name);
+    const load = () =>
+      import.meta.env.DEV ? sources[name]().then((module) => module.default) : loadChunk(name);
+    const first = loadsAfter[name];
+    promise = first ? loadModule(first).then(load) : load();
     promise.then(
       (exports) => loaded.set(name, exports),
       () => loading.delete(name),

@@ -4,7 +4,8 @@ import type { SharedTable } from './shared';
 
 /** Registers an on-demand module's exports with the page's loader and returns them. */
 export function registerModule<T extends object>(name: string, exports: T): T {
-  const table: SharedTable | undefined = window.__outlineShared;
+  // Unit tests that run without a page load the entries directly.
+  const table: SharedTable | undefined = typeof window === 'undefined' ? undefined : window.__outlineShared;
   table?.register(name, exports);
   return exports;
 }

@@ -4,7 +4,12 @@ import { createSharedTable } from './shared';
 import { chunkUrl, lazyModuleNames } from './load';
 
 describe('shared modules of on-demand chunks', () => {
-  const table = createSharedTable(() => {});
+  const table = createSharedTable(
+    () => {},
+    () => {
+      throw new Error('no editable view in this test');
+    },
+  );
 
   it('the page table has every key the chunk build reads, and the named exports it promises', () => {
     const keys = Object.values(sharedModules).map((shared) => shared.key);

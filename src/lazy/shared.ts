@@ -17,8 +17,20 @@ import * as react from 'react';
 import * as reactDom from 'react-dom';
 import * as jsxRuntime from 'react/jsx-runtime';
 import { Provider, ReactReduxContext, shallowEqual, useDispatch, useSelector, useStore } from 'react-redux';
-import { Editor, Path, Range, Text } from 'slate';
-import { useFocused, useSlate } from 'slate-react';
+import {
+  Editor,
+  Element,
+  Location,
+  Node,
+  Path,
+  Point,
+  Range,
+  Scrubber,
+  Text,
+  Transforms,
+  createEditor,
+} from 'slate';
+import type { useFocused, useSlate } from 'slate-react';
 import * as editorSlice from '../features/editor/core/editorSlice';
 
 /** The shared modules by key, plus the loader's registration function. */
@@ -29,7 +41,7 @@ export interface SharedTable {
   reactRedux: typeof reactRedux;
   reduxToolkit: typeof reduxToolkit;
   slate: typeof slate;
-  slateReact: typeof slateReact;
+  slateReact: EditableHooks;
   editorSlice: typeof editorSlice;
   /** Called by a chunk when it runs, with its name and its exports. */
   register(name: string, exports: object): void;
@@ -48,8 +60,25 @@ const reduxToolkit = {
   isDraft,
   original,
 };
-const slate = { Editor, Path, Range, Text };
-const slateReact = { useFocused, useSlate };
+const slate = {
+  Editor,
+  Element,
+  Location,
+  Node,
+  Path,
+  Point,
+  Range,
+  Scrubber,
+  Text,
+  Transforms,
+  createEditor,
+};
+
+/** The hooks of the engine's editable view that other chunks use (the toolbar's). */
+export interface EditableHooks {
+  useFocused: typeof useFocused;
+  useSlate: typeof useSlate;
+}
 
 declare global {
   interface Window {
@@ -58,8 +87,20 @@ declare global {
   }
 }
 
-/** The table of shared modules, with `register` as the chunks' way back to the loader. */
-export function createSharedTable(register: SharedTable['register']): SharedTable {
+/**
+ * The table of shared modules, with `register` as the chunks' way back to the loader. The engine's
+ * editable view is not in the page: the editable module carries it, and `editable` gives that
+ * module's hooks once it has loaded; a chunk that uses them is drawn only inside a live editor, which
+ * the module is always there for.
+ */
+export function createSharedTable(
+  register: SharedTable['register'],
+  editable: () => EditableHooks,
+): SharedTable {
+  const slateReact: EditableHooks = {
+    useFocused: () => editable().useFocused(),
+    useSlate: () => editable().useSlate(),
+  };
   return {
     react,
     jsxRuntime,

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { useFocused, useSelected, type RenderElementProps } from 'slate-react';
+import type { RenderElementProps } from 'slate-react';
 import type { MentionRecord } from '../../../../bridge/contract';
 import type { MentionElement, ParagraphBlock } from '../core/types';
+import { editableModule } from './editableView';
 import { sizeClassFor } from './formats';
 import { Mention } from './Mention';
 // Any page that draws lines, live or static, gets the editor's style sheet with them.
@@ -66,8 +67,12 @@ export function LineElement({
 export type EditableElementProps = RenderElementProps &
   Omit<LineElementProps, 'selected' | 'focused' | 'element'>;
 
-/** `LineElement` for an engine editable's `renderElement`: reads the selection and focus state from the engine. */
+/**
+ * `LineElement` for an engine editable's `renderElement`: reads the selection and focus state from the
+ * engine. It is drawn only inside an editable, so the editable view's module is always there.
+ */
 export function EditableElement(props: EditableElementProps) {
+  const { useSelected, useFocused } = editableModule()!;
   const selected = useSelected();
   const focused = useFocused();
   return <LineElement {...props} selected={selected} focused={focused} />;

@@ -5,7 +5,7 @@
 // record of the editor's kind, so the kinds differ only here.
 import type { ClipboardEvent, KeyboardEvent } from 'react';
 import { Editor } from 'slate';
-import { ReactEditor } from 'slate-react';
+import * as editableView from './editableView';
 import type { EditorKind, EditorOwner } from './editorOwner';
 import type { LineEngine } from './lineEngine';
 import { pasteIntoLine } from './outlinePaste';
@@ -67,7 +67,7 @@ const indent: KeyRule = ({ event, owner }) => {
 const removeWhenEmpty: KeyRule = ({ event, engine, owner }) => {
   if (!engine.removalApplies()) return;
   // On Android, typing that is still on its way to the engine would make the line look empty.
-  if ((ReactEditor.androidPendingDiffs(engine.editor)?.length ?? 0) > 0) return;
+  if ((editableView.androidPendingDiffs(engine.editor)?.length ?? 0) > 0) return;
   event.preventDefault();
   engine.markKeyHandled('Backspace');
   owner.onRemoveNode(engine.kind === 'comment' ? 'comment' : 'line');

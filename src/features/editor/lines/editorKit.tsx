@@ -16,14 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Range, Transforms, type Editor } from 'slate';
-import {
-  Editable,
-  ReactEditor,
-  Slate,
-  type RenderElementProps,
-  type RenderLeafProps,
-  type RenderPlaceholderProps,
-} from 'slate-react';
+import type { ReactEditor, RenderElementProps, RenderLeafProps, RenderPlaceholderProps } from 'slate-react';
 import type { MentionRecord } from '../../../../bridge/contract';
 import { useAppStore } from '../../../hooks';
 import { useLazyModule } from '../../../lazy/useLazyModule';
@@ -39,6 +32,7 @@ import {
   pointPastMention,
 } from './caret';
 import type { EditorOwner } from './editorOwner';
+import * as editableView from './editableView';
 import type { EditorKindRules } from './editorKinds';
 import { guardEditorEvent } from './guard';
 import { Leaf } from './Leaf';
@@ -73,7 +67,8 @@ const inputMethodKeys = new Set([
  * neither splits, removes nor moves a line, and goes no further than the editor.
  */
 export function keyBelongsToInputMethod(event: KeyboardEvent, editor: Editor): boolean {
-  const composing = event.nativeEvent.isComposing || event.keyCode === 229 || ReactEditor.isComposing(editor);
+  const composing =
+    event.nativeEvent.isComposing || event.keyCode === 229 || editableView.isComposing(editor);
   if (!composing || !inputMethodKeys.has(event.key)) return false;
   event.stopPropagation();
   return true;
@@ -86,12 +81,12 @@ const engineKeys = new Set(['Enter', 'Backspace', 'Tab', 'ArrowUp', 'ArrowDown',
  * follows a native caret move (a tap, Home, End) only after a short throttle.
  */
 export function takeDomSelection(event: KeyboardEvent, editor: ReactEditor): void {
-  if (!engineKeys.has(event.key) || !ReactEditor.isFocused(editor)) return;
-  if ((ReactEditor.androidPendingDiffs(editor)?.length ?? 0) > 0) return;
+  if (!engineKeys.has(event.key) || !editableView.isFocused(editor)) return;
+  if ((editableView.androidPendingDiffs(editor)?.length ?? 0) > 0) return;
   try {
     const domSelection = window.getSelection();
     if (!domSelection || domSelection.rangeCount === 0) return;
-    const range = ReactEditor.toSlateRange(editor, domSelection, { exactMatch: false, suppressThrow: true });
+    const range = editableView.toSlateRange(editor, domSelection);
     if (range && (!editor.selection || !Range.equals(range, editor.selection)))
       Transforms.select(editor, range);
   } catch {
@@ -163,6 +158,7 @@ export function useEditorView({ rules, id, path, owner }: EditorInput): {
   );
 
   useLayoutEffect(() => view.update({ owner, path }, readonly));
+  useLayoutEffect(() => editableView.loadEditableAfterFirstPaint(), []);
 
   useLayoutEffect(() => {
     const unregister = registerView(view);
@@ -412,8 +408,9 @@ export interface LiveEditableProps {
 }
 
 /**
- * The engine's editable view of an editor: mounted only while the editor is live; once mounted it
- * carries out a focus that waited for it, and a focus tells the engine it may be the current line.
+ * The engine's editable view of an editor: mounted only while the editor is live, which it becomes
+ * only once the view's module has arrived; once mounted it carries out a focus that waited for it,
+ * and a focus tells the engine it may be the current line.
  */
 export function LiveEditable({
   engine,
@@ -423,6 +420,7 @@ export function LiveEditable({
   children,
   ...look
 }: LiveEditableProps) {
+  const { Slate, Editable } = loadedEditable();
   useLayoutEffect(() => editableDidMount(engine), [engine]);
   return (
     <Slate editor={engine.editor}>
@@ -438,6 +436,13 @@ export function LiveEditable({
       {children}
     </Slate>
   );
+}
+
+/** The editable view's module, which a live editor always has (see `activateNow` in liveEditor.ts). */
+function loadedEditable(): editableView.EditableModule {
+  const module = editableView.editableModule();
+  if (!module) throw new Error('a live editor without the editable view');
+  return module;
 }
 
 /**

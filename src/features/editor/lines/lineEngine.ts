@@ -8,11 +8,12 @@
 // drives the mention input. The owner and the editor's path are read from `link`, which the
 // component renews on every render and which stays in place after it unmounts.
 //
-// Build order: a new engine editor, the view binding, the history capture under the editor's id,
+// Build order: a new engine editor, the view binding (or, before the editable view's module has
+// arrived, the place where it goes: see editableView.ts), the history capture under the editor's id,
 // then (lines and comments) the mention extension. On top: Enter, Backspace and typing rules that
 // must hold also when a phone keyboard sends no key press, only the engine's own commands.
 import { createEditor, Editor, Node, Path, Point, Range, Text, Transforms, type TextUnit } from 'slate';
-import { ReactEditor, withReact } from 'slate-react';
+import type { ReactEditor } from 'slate-react';
 import { sendAt, sendAtCancel, sendAtSearch, sendShowToolBar } from '../../../../bridge/hostMessages';
 import { equivalentLineValues } from '../core/documentInput';
 import { withMentions } from '../core/engine';
@@ -26,6 +27,7 @@ import {
   type ParagraphBlock,
 } from '../core/types';
 import { device as pageDevice, type DeviceFlags } from './device';
+import * as editableView from './editableView';
 import type { EditorKind, EngineLink } from './editorOwner';
 import { hasZeroWidth, insertsAt, MentionInput, textBeforeSelection } from './mentionInput';
 import { pastedContent } from './pastedContent';
@@ -101,7 +103,7 @@ export function findReusableEngine(
 /** Takes the input focus from an editor's editable; nothing happens when none is mounted. */
 export function blurEditor(editor: Editor): void {
   try {
-    ReactEditor.blur(editor);
+    editableView.blur(editor);
   } catch {
     // No editable is mounted for it.
   }
@@ -174,7 +176,7 @@ export class LineEngine {
     this.history = history;
     this.builtFrom = options.defaultValue;
 
-    const editor = withReact(createEditor());
+    const editor = editableView.withEditableView(createEditor());
     history.attach(editor, id);
     // Operations applied while saving is off come from an undo or redo replay (or a normalization
     // the history must not record); the change they make is no typing and starts no mention input.
@@ -203,7 +205,7 @@ export class LineEngine {
             lineHasFocus: () => {
               if (typeof document === 'undefined') return true;
               try {
-                return ReactEditor.toDOMNode(editor, editor).contains(document.activeElement);
+                return editableView.toDOMNode(editor).contains(document.activeElement);
               } catch {
                 return false;
               }
@@ -231,7 +233,7 @@ export class LineEngine {
     // Phone keyboards may send Enter and Backspace only as input, which reaches the engine as these
     // commands; a key press that the editor already handled must not run them a second time.
     editor.insertBreak = () => {
-      if (kind !== 'line' || this.recentlyHandled('Enter') || ReactEditor.isComposing(editor)) return;
+      if (kind !== 'line' || this.recentlyHandled('Enter') || editableView.isComposing(editor)) return;
       this.enter();
     };
     editor.insertSoftBreak = () => editor.insertBreak();
@@ -240,7 +242,7 @@ export class LineEngine {
       if (
         kind !== 'title' &&
         unit === 'character' &&
-        !ReactEditor.isComposing(editor) &&
+        !editableView.isComposing(editor) &&
         this.removalApplies()
       ) {
         if (!this.recentlyHandled('Backspace')) this.link.owner.onRemoveNode(kind);

@@ -14,13 +14,15 @@
 // - a replay: undo and redo focus editors from inside a store command, where nothing may render or
 //   read the store; the request is carried out right after, in a microtask.
 // Deferred requests share one slot, so the last focusing step wins; the outline container's focus
-// during a replay goes through the same slot (`requestContainerFocus`).
+// during a replay goes through the same slot (`requestContainerFocus`). Before the editable view's
+// module has arrived (within a moment of start-up) a tap or a request waits for it in the slot, and
+// the editor goes live when it arrives.
 import { flushSync } from 'react-dom';
 import { useCallback, useSyncExternalStore } from 'react';
 import { Editor, Range, Transforms, type Point } from 'slate';
-import { ReactEditor } from 'slate-react';
 import type { FocusMode, LineOperations, ViewEffects } from '../core/cells';
 import type { ParagraphBlock } from '../core/types';
+import * as editableView from './editableView';
 import { blurEditor, engineOf, type LineEngine } from './lineEngine';
 
 /**
@@ -171,7 +173,7 @@ export function releaseLive(id: string): void {
 /** Whether the engine's editable holds the document's focus right now. */
 function editableHasFocus(editor: Editor): boolean {
   try {
-    const element = ReactEditor.toDOMNode(editor, editor);
+    const element = editableView.toDOMNode(editor);
     const active = element.ownerDocument.activeElement;
     return active !== null && element.contains(active);
   } catch {
@@ -184,7 +186,7 @@ function syncDomSelection(editor: Editor) {
   const { selection } = editor;
   if (!selection || !editableHasFocus(editor)) return;
   try {
-    const range = ReactEditor.toDOMRange(editor, selection);
+    const range = editableView.toDOMRange(editor, selection);
     const domSelection = window.getSelection();
     domSelection?.setBaseAndExtent(
       range.startContainer,
@@ -226,9 +228,9 @@ function place(editor: Editor, placement: Placement) {
 function focusMounted(engine: LineEngine, placement: Placement, attempt = 0) {
   const { editor } = engine;
   // The engine may still think it has the focus after its editable went away; it would then refuse.
-  if (ReactEditor.isFocused(editor) && !editableHasFocus(editor)) blurEditor(editor);
+  if (editableView.isFocused(editor) && !editableHasFocus(editor)) blurEditor(editor);
   try {
-    ReactEditor.focus(editor);
+    editableView.focus(editor);
   } catch (error) {
     if (attempt < 3) {
       setTimeout(() => {
@@ -251,7 +253,7 @@ function focusMounted(engine: LineEngine, placement: Placement, attempt = 0) {
 
 function editableMounted(editor: Editor): boolean {
   try {
-    ReactEditor.toDOMNode(editor, editor);
+    editableView.toDOMNode(editor);
     return true;
   } catch {
     return false;
@@ -262,6 +264,13 @@ function editableMounted(editor: Editor): boolean {
 function activateNow(engine: LineEngine, placement: Placement): boolean {
   const view = viewOf(engine);
   if (!view || view.readonly()) return false;
+  const module = editableView.editableModule();
+  if (!module) {
+    // No editable can mount before its module has arrived: the focus waits for it in the slot.
+    queueFocus({ kind: 'editor', engine, placement, hops: 0 });
+    return true;
+  }
+  editableView.bindView(engine.editor, module);
   awaitingMount = null;
   makeLive(engine.id);
   if (editableMounted(engine.editor)) focusMounted(engine, placement);
@@ -289,8 +298,12 @@ export function activateFromTap(engine: LineEngine, point: Point): void {
 function flushPending() {
   flushQueued = false;
   const request = pending;
-  pending = null;
   if (!request) return;
+  if (request.kind !== 'element' && !editableView.editableModule()) {
+    awaitEditable(request);
+    return;
+  }
+  pending = null;
   if (request.kind === 'element') {
     try {
       request.element.focus();
@@ -311,6 +324,23 @@ function flushPending() {
     return;
   }
   activateNow(request.engine, request.placement);
+}
+
+/**
+ * Keeps a focus request in the slot until the editable view's module has arrived (a tap, a focus
+ * request or an undo within a moment of start-up), then carries it out, unless a newer request or a
+ * tap has taken its place by then.
+ */
+function awaitEditable(request: FocusRequest) {
+  editableView.loadEditable().then(
+    () => {
+      if (pending === request) queueFocus(request);
+    },
+    (error: unknown) => {
+      if (pending === request) pending = null;
+      console.error('the editable view could not load', error);
+    },
+  );
 }
 
 function queueFocus(request: FocusRequest) {
@@ -442,10 +472,10 @@ export function replayFocusEffects(): Pick<ViewEffects, 'focusEditor' | 'beforeU
  */
 export function finishComposition(): void {
   const editor = liveId === null ? undefined : views.get(liveId)?.built()?.editor;
-  if (!editor || !ReactEditor.isComposing(editor)) return;
+  if (!editor || !editableView.isComposing(editor)) return;
   let element: HTMLElement;
   try {
-    element = ReactEditor.toDOMNode(editor, editor);
+    element = editableView.toDOMNode(editor);
   } catch {
     return;
   }
