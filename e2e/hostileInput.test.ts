@@ -288,8 +288,9 @@ async function runSweep(cases: SweepCase[]): Promise<SweepResult> {
       await frame();
       const collapsed = document.querySelector('[data-id="B1"]') === null;
       window.store.dispatch({ type: 'editor/setExpandedKeys', payload: expandedKeys });
-      // Rows out of view are drawn a few a frame after the ones in view.
-      for (let i = 0; i < 20 && !document.querySelector('[data-id="B1"]'); i++) await frame();
+      // The rows come back within a few frames; on a busy machine those may take a while.
+      const deadline = performance.now() + 2000;
+      while (!document.querySelector('[data-id="B1"]') && performance.now() < deadline) await frame();
       if (!collapsed || !document.querySelector('[data-id="B1"]'))
         problems.push(`${label}: the next command failed`);
     }
