@@ -8,20 +8,10 @@
 // The first draw covers the view alone: a document load draws no more than the screen it shows, and
 // the rows around it follow after that first paint.
 //
-// PERF: a frame pays for the rows in view only. Whenever rows would come in that are not in view (a
-// fold, a zoom, a load, a jump, a scroll), the draw that shows the change adds only the rows the view
-// needs; the rest of the window comes in the frames after it, a few rows a frame, nearest to the view
-// first and in the direction of the scroll. Rows already drawn stay drawn while they are in the
-// window, so a command that adds or moves a line leaves the rows around it alone. A scroll draws in
-// its event only when the rows it brings into view are not drawn yet.
-//
 // Heights of the first screen are read after the browser has laid the rows out (a resize observer
 // reports every row once it is drawn, and again when its size changes), so a load forces no layout
 // before its first paint; rows not measured yet stand in with the estimated height until then. After
-// that, rows are measured as soon as they are drawn, before the paint, as scrolling needs, when they
-// stand in view or above it: those are the rows whose heights move what is in view (and what the
-// browser's scroll anchoring holds on to). Rows drawn below the view are left to the resize observer,
-// so their layout is not forced before the browser's own.
+// that, rows are measured as soon as they are drawn, before the paint, as scrolling needs.
 //
 // One row more may stay drawn: the row that holds the input focus. It stays in its place in the list
 // (padding before and after it), so an editor being typed into is never taken out of the document by
@@ -73,10 +63,7 @@ export interface VirtualRowsProps<T> {
 }
 
 // Rows drawn beyond each edge of the view before the first paint, in pixels; after it, a screen's worth.
-// Also the margin beyond each edge that a draw always covers, so that a row half in view is drawn.
 const firstOverscan = 30;
-// Rows not in view added to the document in each frame after a draw, until the window is full.
-const rowsPerFrame = 8;
 
 function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHandle>) {
   const { prefixCls, items, itemKey, height, itemHeight, children, role } = props;
@@ -85,25 +72,12 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   const [, setVersion] = useState(0);
   const [rowHeights] = useState(() => new RowHeights());
   const { heights } = rowHeights;
-  // The scroll position drawn, how far the last scroll moved to get there (the view needs as much
-  // again beyond its edge in that direction: a late frame shows the scroll gone further), whether
-  // the list last scrolled up (the rows above the view come first then), and the row that held the
-  // focus when it was drawn.
-  const [drawn, setDrawn] = useState<{ scrollTop: number; moved: number; up: boolean; kept: string | null }>({
+  // The scroll position drawn, and the row that held the focus when it was drawn.
+  const [drawn, setDrawn] = useState<{ scrollTop: number; kept: string | null }>({
     scrollTop: 0,
-    moved: 0,
-    up: false,
     kept: null,
   });
-  const { scrollTop, moved, up: upwards } = drawn;
-  const scrolledUp = useRef(false);
-  // The scroll position of the latest scroll event: one that needed no rows drawn was not drawn.
-  const seenTop = useRef(0);
-  // Each fill (one a frame) lets the draw add some rows beyond the view; other draws add none.
-  const [fills, setFills] = useState(0);
-  const [filled] = useState(() => new Counted());
-  const allowance = filled.isNew(fills) ? rowsPerFrame : 0;
-  useLayoutEffect(() => filled.take(fills), [filled, fills]);
+  const { scrollTop } = drawn;
   const pendingScroll = useRef<(Required<ScrollRequest> & { tries: number }) | null>(null);
   // Whether the list has been painted once: from then on a screen's worth of rows is drawn around the view.
   const [painted, setPainted] = useState(false);
@@ -143,98 +117,17 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     });
   }, [rowHeights, tops, indexByKey, itemHeight]);
   const indexOf = useCallback((key: string) => indexByKey(key) ?? -1, [indexByKey]);
-  const count = items.length;
-  const [viewStart, viewEnd] = viewAt(tops, count, scrollTop, height, moved);
-  const [windowStart, windowEnd] = windowAt(tops, count, scrollTop, height, overscan);
-  const start = Math.min(windowStart, viewStart);
-  const end = Math.max(windowEnd, viewEnd);
+  const [start, end] = windowAt(tops, items.length, scrollTop, height, overscan);
   const keptIndex = drawn.kept === null ? -1 : indexOf(drawn.kept);
-  // Which rows of the window are drawn: those in view, those drawn already, and this fill's share.
-  const shown = new Uint8Array(end - start);
-  let missing = 0;
-  {
-    let left = allowance;
-    const add = (index: number) => {
-      if (rowHeights.isDrawn(itemKey(items[index]))) shown[index - start] = 1;
-      else if (left > 0) {
-        shown[index - start] = 1;
-        left--;
-      } else missing++;
-    };
-    // From the view outwards, the direction of the scroll first.
-    for (let index = viewStart; index < viewEnd; index++) shown[index - start] = 1;
-    const down = () => {
-      for (let index = viewEnd; index < end; index++) add(index);
-    };
-    const up = () => {
-      for (let index = viewStart - 1; index >= start; index--) add(index);
-    };
-    if (upwards) {
-      up();
-      down();
-    } else {
-      down();
-      up();
-    }
-  }
-  /** Whether the rows from `first` up to but not including `last` are all drawn. */
-  const covered = (first: number, last: number) => {
-    if (first >= last) return true;
-    if (first < start || last > end) return false;
-    for (let index = first; index < last; index++) if (!shown[index - start]) return false;
-    return true;
-  };
 
   /** Draws the rows for the scroll position, keeping the row that holds the focus. */
   const draw = useCallback(
-    (top: number, moved = 0) => {
+    (top: number) => {
       const kept = rowHeights.keyHolding(document.activeElement, holder.current);
-      const up = scrolledUp.current;
-      setDrawn((last) =>
-        last.scrollTop === top && last.moved === moved && last.up === up && last.kept === kept
-          ? last
-          : { scrollTop: top, moved, up, kept },
-      );
+      setDrawn((last) => (last.scrollTop === top && last.kept === kept ? last : { scrollTop: top, kept }));
     },
     [rowHeights],
   );
-
-  // Until the window is full, one fill each frame, after the frame has been drawn: it draws for the
-  // scroll position of then, with a few more rows beyond the view.
-  const fill = useRef<{ frame: number; channel: MessageChannel | null }>({ frame: 0, channel: null });
-  const latestDraw = useRef(() => {});
-  useLayoutEffect(() => {
-    latestDraw.current = () => {
-      const element = holder.current;
-      if (!element) return;
-      draw(element.scrollTop);
-      setFills((count) => count + 1);
-    };
-  }, [draw]);
-  const scheduleFill = useCallback(() => {
-    const planned = fill.current;
-    if (planned.frame !== 0) return;
-    planned.frame = requestAnimationFrame(() => {
-      // The message comes in a task after this frame's drawing.
-      planned.channel ??= new MessageChannel();
-      planned.channel.port1.onmessage = () => {
-        planned.frame = 0;
-        latestDraw.current();
-      };
-      planned.channel.port2.postMessage(null);
-    });
-  }, []);
-  useEffect(() => {
-    const planned = fill.current;
-    return () => {
-      cancelAnimationFrame(planned.frame);
-      planned.channel?.port1.close();
-      planned.frame = 0;
-    };
-  }, []);
-  useEffect(() => {
-    if (missing > 0) scheduleFill();
-  });
 
   useLayoutEffect(() => rowHeights.connect(), [rowHeights]);
 
@@ -244,27 +137,19 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   useLayoutEffect(() => {
     const element = holder.current;
     if (!element) return;
-    // Rows new in view or above it are measured now, before the paint; their heights come with
-    // the layout that reading the scroll position forces anyway, and a change draws again before
-    // the paint. Without this, the browser's scroll anchoring would move the view by the difference
-    // between the estimated and the real heights of rows coming and going, and the window with it,
-    // in a loop. Rows new below the view only wait for the resize observer.
-    if (painted && rowHeights.anyFresh((key) => indexOf(key) < viewEnd)) {
+    if (painted) {
+      // Once scrolled, the list reads the scroll position below anyway, which lays the rows out;
+      // their heights come with that layout, and a change draws again before the paint. Without
+      // this, the browser's scroll anchoring would move the view by the difference between the
+      // estimated and the real heights of rows coming and going, and the window with it, in a loop.
       rowHeights.measureFresh();
-      // Scrolls that brought no row into view were not drawn; once heights change, the rows drawn
-      // for the last drawn position may no longer cover the view.
-      const [first, last] = viewAt(tops, count, element.scrollTop, height, 0);
-      if (!covered(first, last)) {
+      // Scrolls that moved no row in or out were not drawn; once heights change, the window drawn
+      // for the last drawn position may no longer be the one in view.
+      const [first, last] = windowAt(tops, items.length, element.scrollTop, height, overscan);
+      if (first !== start || last !== end) {
         draw(element.scrollTop);
         return;
       }
-    } else if (
-      seenTop.current !== scrollTop &&
-      !covered(...viewAt(tops, count, seenTop.current, height, 0))
-    ) {
-      // A change drawn for the last drawn position while the list stands a little away from it.
-      draw(seenTop.current);
-      return;
     }
     const pending = pendingScroll.current;
     if (!pending) return;
@@ -285,7 +170,7 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     // Draw the rows there now, before the paint and before the next key press, rather than at the
     // scroll event of the next frame: a new line's editor must exist to take the focus.
     draw(element.scrollTop);
-  });
+  }, [rowHeights, painted, tops, items.length, height, overscan, itemHeight, start, end, indexOf, draw]);
 
   const scrollTo = useCallback(
     ({ key, align = 'auto', room = itemHeight }: ScrollRequest) => {
@@ -324,43 +209,27 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     return () => element.removeEventListener('beforeinput', onInput, true);
   }, [rowHeights]);
 
-  // PERF: a scroll draws at once, in the scroll event, only when rows it brings into view (or into
-  // the margin a late frame may show beyond it) are not drawn; the editor scrolls the caret into view
-  // on every keystroke, mostly by nothing. The rest of the window follows in the frames after.
-  const latestWindow = useRef({ tops, count, height, overscan, covered });
+  // PERF: a scroll draws again only when rows enter or leave the drawn window (the editor scrolls the
+  // caret into view on every keystroke, mostly by nothing), and then at once, in the scroll event.
+  const latestWindow = useRef({ tops, count: items.length, height, overscan, start, end });
   useLayoutEffect(() => {
-    latestWindow.current = { tops, count, height, overscan, covered };
+    latestWindow.current = { tops, count: items.length, height, overscan, start, end };
   });
   useEffect(() => {
     const element = holder.current;
     if (!element) return;
-    let last = element.scrollTop;
     const onScroll = () => {
-      const { tops, count, height, overscan, covered } = latestWindow.current;
-      const top = element.scrollTop;
-      // A jump is no fling: the margin ahead is half a screen at most.
-      const moved = Math.max(Math.min(top - last, height / 2), -height / 2);
-      if (moved !== 0) scrolledUp.current = moved < 0;
-      last = top;
-      seenTop.current = top;
-      const [first, end] = viewAt(tops, count, top, height, moved);
-      if (!covered(first, end)) flushSync(() => draw(top, moved));
-      else if (!covered(...windowAt(tops, count, top, height, overscan))) scheduleFill();
+      const { tops, count, height, overscan, start, end } = latestWindow.current;
+      const [first, last] = windowAt(tops, count, element.scrollTop, height, overscan);
+      if (first !== start || last !== end) flushSync(() => draw(element.scrollTop));
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [draw, scheduleFill]);
+  }, [draw]);
 
-  // The drawn stretches of rows, in order: the drawn ones of the window, and the kept row when it
-  // lies outside it.
-  const stretches: [number, number][] = [];
-  if (keptIndex >= 0 && keptIndex < start) stretches.push([keptIndex, keptIndex + 1]);
-  for (let index = start; index < end; index++) {
-    if (!shown[index - start]) continue;
-    const last = stretches[stretches.length - 1];
-    if (last && last[1] === index) last[1] = index + 1;
-    else stretches.push([index, index + 1]);
-  }
+  // The drawn stretches of rows, in order: the window, and the kept row when it lies outside it.
+  const stretches: [number, number][] = [[start, end]];
+  if (keptIndex >= 0 && keptIndex < start) stretches.unshift([keptIndex, keptIndex + 1]);
   if (keptIndex >= end) stretches.push([keptIndex, keptIndex + 1]);
   const drawnRows: ReactNode[] = [];
   let reached = 0;
@@ -467,19 +336,6 @@ export class PlacedRows<T> {
   }
 }
 
-/** The last count taken: a draw for a count not taken yet is the first one for it. */
-class Counted {
-  private taken = 0;
-
-  isNew(count: number): boolean {
-    return count !== this.taken;
-  }
-
-  take(count: number): void {
-    this.taken = count;
-  }
-}
-
 /** A row's measured height changed by `delta` pixels from what the tops counted for it. */
 interface HeightChange {
   key: string;
@@ -519,29 +375,8 @@ export function windowAt(
   height: number,
   overscan: number,
 ): [number, number] {
-  return rowsBetween(tops, count, Math.max(scrollTop - overscan, 0), scrollTop + height + overscan);
-}
-
-/**
- * The rows that a draw must hold for a view of `height` pixels scrolled to `scrollTop`: those in
- * view and a little beyond each edge, and beyond the edge the scroll moves towards, as far again as
- * the scroll just `moved` (a frame late to be drawn shows the scroll gone further).
- */
-export function viewAt(
-  tops: Float64Array,
-  count: number,
-  scrollTop: number,
-  height: number,
-  moved: number,
-): [number, number] {
-  const from = scrollTop - firstOverscan - Math.max(-moved, 0);
-  const to = scrollTop + height + firstOverscan + Math.max(moved, 0);
-  return rowsBetween(tops, count, Math.max(from, 0), to);
-}
-
-/** The rows that reach into the stretch from `from` to `to` pixels; at least one row when there are any. */
-function rowsBetween(tops: Float64Array, count: number, from: number, to: number): [number, number] {
-  // The last row whose top is at or above the stretch's top.
+  // The last row whose top is at or above the drawn window's top.
+  const from = Math.max(scrollTop - overscan, 0);
   let low = 0;
   let high = count;
   while (low < high) {
@@ -551,7 +386,7 @@ function rowsBetween(tops: Float64Array, count: number, from: number, to: number
   }
   const start = Math.min(low, Math.max(count - 1, 0));
   let end = start;
-  while (end < count && tops[end] < to) end++;
+  while (end < count && tops[end] < scrollTop + height + overscan) end++;
   return [start, end];
 }
 
@@ -607,17 +442,6 @@ class RowHeights {
     return callback;
   }
 
-  /** Whether the row under `key` is in the document. */
-  isDrawn(key: string): boolean {
-    return this.elements.has(key);
-  }
-
-  /** Whether one of the rows drawn since the last measuring passes `test`. */
-  anyFresh(test: (key: string) => boolean): boolean {
-    for (const key of this.fresh) if (test(key)) return true;
-    return false;
-  }
-
   /** The key of the drawn row that holds `element` (below `within`), or null. PERF: a walk up the element's ancestors. */
   keyHolding(element: Element | null, within: Element | null): string | null {
     for (let at = element; at && at !== within; at = at.parentElement) {
@@ -652,7 +476,6 @@ class RowHeights {
   connect(): () => void {
     const observer = new ResizeObserver((entries) => {
       const keys = entries.map((entry) => this.keys.get(entry.target)).filter((key) => key != null);
-      for (const key of keys) this.fresh.delete(key);
       this.measure(keys);
     });
     this.observer = observer;
