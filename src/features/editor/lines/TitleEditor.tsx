@@ -5,7 +5,7 @@
 // (see `editorKinds.title`).
 import { useCallback, type ReactNode } from 'react';
 import type { RenderLeafProps, RenderPlaceholderProps } from 'slate-react';
-import { isMention, type LineValue } from '../core/types';
+import { isMention } from '../core/types';
 import { leafPathAttribute, pathAttribute } from './caret';
 import { editableLook, LiveEditable, useEditorEvents, useEditorView, useStaticView } from './editorKit';
 import { editorKinds } from './editorKinds';
@@ -24,9 +24,6 @@ const rules = editorKinds.title;
 export const titlePlaceholder = '无标题';
 
 const titleLeafLook = { fontWeight: 'bold' } as const;
-
-/** What the title shows when the owner gives no value. */
-const emptyTitle: LineValue = [{ type: 'paragraph', children: [{ text: '' }] }];
 
 /** A title leaf: bold at the title size; the leaf's marks and colour are kept in the value but not drawn. */
 export function TitleLeaf({ attributes, children }: Pick<RenderLeafProps, 'attributes' | 'children'>) {
@@ -109,7 +106,7 @@ function LiveTitle({
  * title is empty. A tap makes the title live with the caret at the tapped character.
  */
 function StaticTitle({ view, readonly }: { view: RowView; readonly: boolean }) {
-  const { value, root, onMouseDown } = useStaticView(view, readonly, emptyTitle);
+  const { value, root, onMouseDown } = useStaticView(view, readonly);
   const leaves = value[0]?.children ?? [];
   const empty = value.length <= 1 && leaves.every((leaf) => !isMention(leaf) && leaf.text === '');
 

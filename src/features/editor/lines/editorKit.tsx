@@ -276,18 +276,18 @@ function useStaticPress(value: LineValue, readonly: boolean, engine: () => LineE
  * An editor's static markup of its engine's value, or, while it has none, of the value the owner gives
  * (the title's), and the press that makes it live.
  */
-export function useStaticView(view: RowView, readonly: boolean, empty: LineValue) {
+export function useStaticView(view: RowView, readonly: boolean) {
   // A title shown again takes the registry's engine over at once: its value is newer than the owner's.
   const engine = view.built() ?? view.reusable() ?? null;
   const subscribe = useCallback(
     (listener: () => void) => engine?.subscribe(listener) ?? (() => {}),
     [engine],
   );
-  const value = useSyncExternalStore(subscribe, () => engine?.getValue() ?? view.shown() ?? empty);
+  const value = useSyncExternalStore(subscribe, () => engine?.getValue() ?? view.shown() ?? noValue);
   return { value, ...useStaticPress(value, readonly, () => view.engine(), view.id) };
 }
 
-/** What a row shows for a line or comment the owner holds no value of. */
+/** What an editor shows for a line, comment or title the owner holds no value of. */
 const noValue: LineValue = Object.freeze([
   Object.freeze({ type: 'paragraph', children: Object.freeze([Object.freeze({ text: '' })]) }),
 ]) as unknown as LineValue;

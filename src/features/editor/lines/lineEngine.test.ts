@@ -6,9 +6,26 @@ import { createHistory } from '../core/history';
 import type { InlineItem, LineValue, MentionElement } from '../core/types';
 import { makeStore } from '../../../store';
 import { detectDevice, type DeviceFlags } from './device';
-import { createLineEngine, findReusableEngine, type EngineKind, type HostChannel } from './lineEngine';
-import { registerOperations, viewWithEngine } from './liveEditor';
+import {
+  createLineEngine,
+  findReusableEngine,
+  type EngineKind,
+  type HostChannel,
+  type LineEngine,
+} from './lineEngine';
+import { registerOperations, type EditorView } from './liveEditor';
 import { hasZeroWidth } from './mentionInput';
+
+/** A view that always has its engine, for registering the operations of an engine without a component. */
+function viewWithEngine(engine: LineEngine): EditorView {
+  return {
+    id: engine.id,
+    engine: () => engine,
+    built: () => engine,
+    adopt: (e) => e === engine,
+    readonly: () => false,
+  };
+}
 
 const desktop: DeviceFlags = { android: false, ios: false };
 const mention: MentionElement = {
@@ -308,10 +325,7 @@ describe('the mention input', () => {
       },
       link: { path: [0], owner: quietOwner(cells) },
     });
-    registerOperations(
-      viewWithEngine(engine, () => false),
-      cells.operationRef.current.entries,
-    );
+    registerOperations(viewWithEngine(engine), cells.operationRef.current.entries);
     Transforms.select(engine.editor, at(0, 2));
     Editor.insertText(engine.editor, '@');
     await flush();
@@ -342,10 +356,7 @@ describe('the mention input', () => {
       },
       link: { path: [0], owner: quietOwner(cells) },
     });
-    registerOperations(
-      viewWithEngine(engine, () => false),
-      cells.operationRef.current.entries,
-    );
+    registerOperations(viewWithEngine(engine), cells.operationRef.current.entries);
     Transforms.select(engine.editor, at(0, 2));
     for (const character of '@xy') {
       Editor.insertText(engine.editor, character);

@@ -40,17 +40,6 @@ export interface EditorView {
   readonly(): boolean;
 }
 
-/** The view of an editor that always has its engine (the title). */
-export function viewWithEngine(engine: LineEngine, readonly: () => boolean): EditorView {
-  return {
-    id: engine.id,
-    engine: () => engine,
-    built: () => engine,
-    adopt: (candidate) => candidate === engine,
-    readonly,
-  };
-}
-
 /**
  * Where the caret goes when an editor takes the focus: a mode, a point, a selection it had, or where
  * the engine has it.

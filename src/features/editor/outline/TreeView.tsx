@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppSelector } from '../../../hooks';
+import { whenIdle } from '../../../lazy/load';
 import { selectCheckable, selectExpandedKeys, selectTreeData, selectZoomKey } from '../core/editorSlice';
 import { findLineByKey, prepareKeyChecks } from '../core/tree';
 import type { TreeNode } from '../core/types';
@@ -56,7 +57,7 @@ export function TreeView(props: TreeViewProps) {
   const { controller, picker, batchMenu, onKeyDown } = props;
   // PERF: the keys a new line's key is checked against are gathered while the page is idle, rather
   // than by the first Enter in a loaded document (a walk of every line); later commands hand them on.
-  useEffect(() => whenIdle(() => prepareKeyChecks(treeData)), [treeData]);
+  useEffect(() => whenIdle(() => prepareKeyChecks(treeData), { timeout: 2000, fallback: 300 }), [treeData]);
   const selectedKeys = useSyncExternalStore(controller.subscribeSelection, controller.getSelection);
 
   const block = useRef<HTMLDivElement>(null);
@@ -121,22 +122,12 @@ export function TreeView(props: TreeViewProps) {
   );
 }
 
-/** Runs `step` once the page is idle (or soon, where idle callbacks do not exist); returns a cancel. */
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(step, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(step, 300);
-  return () => clearTimeout(id);
-}
-
-/** The size available to the list: the view's own, followed as it changes (keyboard, rotation). */
 // The size the view had when last measured while shown. A new document's view starts with it: the
 // page keeps its size from one load to the next, and the first screen of the document is then drawn
 // for the right height at once, without reading the layout before the browser has made it.
 let lastShownSize: { height: number; width: number } | null = null;
 
+/** The size available to the list: the view's own, followed as it changes (keyboard, rotation). */
 function useViewSize(block: React.RefObject<HTMLDivElement | null>): { height: number; width: number } {
   const [height, setHeight] = useState(() => lastShownSize?.height ?? window.innerHeight);
   const [width, setWidth] = useState(() => lastShownSize?.width ?? window.innerWidth);
