@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { clickLine, editorState, lineText, loadDocument, openOutline, press, readTree } from './outline';
+import {
+  clickLine,
+  editorState,
+  lineText,
+  loadDocument,
+  openOutline,
+  press,
+  readTree,
+  sendCommand,
+} from './outline';
 import { collectErrors } from './pages';
 import { scrollToRow } from './scroll';
 import { caretRoom, chain, expectFocus, flatLines, rowInView, scrollListBy } from './keepFocus';
@@ -76,6 +85,51 @@ test.describe('the line being edited keeps the focus', () => {
     expect(await readTree(page)).toBe('A\n  A1\n  B');
     expect((await editorState(page)).expandedKeys).toEqual(['A']);
   });
+
+  for (const { name, away, follows } of [
+    { name: 'in view: the list goes with it', away: 0, follows: true },
+    { name: 'scrolled away from: the list stays', away: -1500, follows: false },
+  ]) {
+    test(`a host's move of the line being edited to the other end of the outline, ${name}`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await openOutline(page);
+      await loadDocument(page, flatLines(300));
+      await scrollToRow(page, 'l250');
+      await clickLine(page, 'l250');
+      if (away) await scrollListBy(page, away);
+      const holder = page.locator('.ant-tree-list-holder');
+      const before = await holder.evaluate((element) => element.scrollTop);
+      await sendCommand(page, 'moveNodeTo', { key: 'l250', parentKey: 'l0', index: 0 });
+      expect((await readTree(page)).split('\n').slice(0, 3)).toEqual(['l0', '  l250', 'l1']);
+      if (follows) {
+        await expect.poll(() => rowInView(page, 'l250')).toBe(true);
+        // The rows in view come first; the ones around them follow.
+        await expect
+          .poll(() =>
+            holder.evaluate((element) => {
+              const bottom = element.getBoundingClientRect().bottom;
+              return [...element.querySelectorAll('[data-id]')].some(
+                (row) => row.getBoundingClientRect().top > bottom,
+              );
+            }),
+          )
+          .toBe(true);
+      } else {
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        expect(await holder.evaluate((element) => element.scrollTop)).toBeCloseTo(before, 0);
+        expect(await rowInView(page, 'l250')).toBe(false);
+      }
+      await expectFocus(page, 'l250');
+      await page.keyboard.type('x');
+      await expect.poll(() => lineText(page, 'l250')).toBe('l250x');
+      await expect.poll(() => rowInView(page, 'l250')).toBe(true);
+      expect(errors).toEqual([]);
+    });
+  }
 
   test('a line at depth 60 keeps a readable width, and ArrowDown walks to it', async ({ page }) => {
     await openOutline(page);

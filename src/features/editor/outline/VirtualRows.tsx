@@ -15,7 +15,9 @@
 //
 // One row more may stay drawn: the row that holds the input focus. It stays in its place in the list
 // (padding before and after it), so an editor being typed into is never taken out of the document by
-// a scroll; typing there then scrolls it back into view as in any text field.
+// a scroll; typing there then scrolls it back into view as in any text field. A change that moves
+// that row from the view to far away (a move to the other end of the document) scrolls the list to
+// it in the same draw.
 //
 // A scroll to a row waits until the row is one of the items: a command that adds a line and asks for
 // it at once runs before the list has drawn the new item.
@@ -73,7 +75,9 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   const [rowHeights] = useState(() => new RowHeights());
   const { heights } = rowHeights;
   // The scroll position drawn, and the row that held the focus when it was drawn.
-  const [drawn, setDrawn] = useState<{ scrollTop: number; kept: string | null }>({
+  // `jump`: the list is to be scrolled there once the rows are drawn (a change took the row being
+  // edited far away; see `followTarget`).
+  const [drawn, setDrawn] = useState<{ scrollTop: number; kept: string | null; jump?: boolean }>({
     scrollTop: 0,
     kept: null,
   });
@@ -81,19 +85,12 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   const pendingScroll = useRef<(Required<ScrollRequest> & { tries: number }) | null>(null);
   // Whether the list has been painted once: from then on a screen's worth of rows is drawn around the view.
   const [painted, setPainted] = useState(false);
-  const overscan = painted ? Math.max(height, firstOverscan) : firstOverscan;
-  useEffect(() => {
-    if (painted) return;
-    let second = 0;
-    // The frame after the next one: the first has been drawn by then.
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setPainted(true));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, [painted]);
+  useAfterNextPaint(!painted, () => setPainted(true));
+  // A change of the items that brings a whole screen of rows not drawn yet (a fold, a zoom, a jump to
+  // a line far away) draws the rows in view first, and the ones around them once that is painted.
+  const [narrow, setNarrow] = useState(false);
+  useAfterNextPaint(narrow, () => setNarrow(false));
+  const overscan = painted && !narrow ? Math.max(height, firstOverscan) : firstOverscan;
 
   // Top of every row, and the total, from measured or assumed heights. PERF: a change of the items
   // adds up only the stretch of rows that are not the same items as before (a command keeps the rows
@@ -117,6 +114,32 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     });
   }, [rowHeights, tops, indexByKey, itemHeight]);
   const indexOf = useCallback((key: string) => indexByKey(key) ?? -1, [indexByKey]);
+
+  // A change of the items that takes the row being edited from the view to far outside the drawn
+  // window (a line moved to the other end of the document) takes the view with it in the same
+  // draw. Otherwise the rows around its old place would be drawn once more and laid out, and only
+  // then would the caret's scroll into view bring the list there and draw it a second time.
+  const [seenItems, setSeenItems] = useState(items);
+  const jumped = useRef<typeof drawn | null>(null);
+  if (seenItems !== items) {
+    setSeenItems(items);
+    const target = followTarget(
+      rowHeights,
+      // eslint-disable-next-line react-hooks/refs -- the row being edited is found where it is on the page when the change comes
+      holder.current,
+      tops,
+      indexOf,
+      scrollTop,
+      height,
+      overscan,
+      itemHeight,
+    );
+    if (target !== null) setDrawn({ scrollTop: target.scrollTop, kept: target.key, jump: true });
+    const [first, last] = windowAt(tops, items.length, target?.scrollTop ?? scrollTop, height, overscan);
+    if (painted && !narrow && rowHeights.undrawn(items, itemKey, first, last) > height / itemHeight)
+      setNarrow(true);
+  }
+
   const [start, end] = windowAt(tops, items.length, scrollTop, height, overscan);
   const keptIndex = drawn.kept === null ? -1 : indexOf(drawn.kept);
 
@@ -137,6 +160,10 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   useLayoutEffect(() => {
     const element = holder.current;
     if (!element) return;
+    if (drawn.jump && jumped.current !== drawn) {
+      jumped.current = drawn;
+      element.scrollTop = drawn.scrollTop;
+    }
     if (painted) {
       // Once scrolled, the list reads the scroll position below anyway, which lays the rows out;
       // their heights come with that layout, and a change draws again before the paint. Without
@@ -170,7 +197,20 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     // Draw the rows there now, before the paint and before the next key press, rather than at the
     // scroll event of the next frame: a new line's editor must exist to take the focus.
     draw(element.scrollTop);
-  }, [rowHeights, painted, tops, items.length, height, overscan, itemHeight, start, end, indexOf, draw]);
+  }, [
+    rowHeights,
+    drawn,
+    painted,
+    tops,
+    items.length,
+    height,
+    overscan,
+    itemHeight,
+    start,
+    end,
+    indexOf,
+    draw,
+  ]);
 
   const scrollTo = useCallback(
     ({ key, align = 'auto', room = itemHeight }: ScrollRequest) => {
@@ -357,6 +397,62 @@ export function shiftTops(tops: Float64Array, changes: readonly (readonly [numbe
   }
 }
 
+/** Calls `done` once the frame after the next one starts, while `active` (the next one is drawn by then). */
+function useAfterNextPaint(active: boolean, done: () => void): void {
+  const latest = useRef(done);
+  useLayoutEffect(() => {
+    latest.current = done;
+  });
+  useEffect(() => {
+    if (!active) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => latest.current());
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [active]);
+}
+
+/**
+ * Where to scroll when a change of the items moved the row that holds the focus out of the window
+ * drawn at `scrollTop` while the row was in view: the least scroll that shows it, with one row's room
+ * below it. Null when the focus is in no row, the row is gone, still in the window, or was not in
+ * view (a line the user scrolled away from stays where it is). Reads the row's place on the screen
+ * only when it has left the window, which a change of the items rarely does.
+ */
+function followTarget(
+  rowHeights: RowHeights,
+  holder: HTMLElement | null,
+  tops: Float64Array,
+  indexOf: (key: string) => number,
+  scrollTop: number,
+  height: number,
+  overscan: number,
+  room: number,
+): { key: string; scrollTop: number } | null {
+  if (!holder) return null;
+  const key = rowHeights.keyHolding(document.activeElement, holder);
+  const index = key === null ? -1 : indexOf(key);
+  if (key === null || index < 0) return null;
+  const [start, end] = windowAt(tops, tops.length - 1, scrollTop, height, overscan);
+  if (index >= start && index < end) return null;
+  const row = rowHeights.elementOf(key)?.getBoundingClientRect();
+  const view = holder.getBoundingClientRect();
+  if (!row || row.bottom <= view.top || row.top >= view.bottom) return null;
+  const target = scrollPosition({
+    top: tops[index],
+    bottom: tops[index + 1],
+    scrollTop,
+    viewHeight: height,
+    align: 'auto',
+    room,
+  });
+  return target === null ? null : { key, scrollTop: Math.max(target, 0) };
+}
+
 /** The room of rows that are not drawn; nothing when there is no room to stand in for. */
 function gap(key: string, height: number): ReactNode {
   if (height <= 0) return null;
@@ -440,6 +536,18 @@ class RowHeights {
       this.callbacks.set(key, callback);
     }
     return callback;
+  }
+
+  /** The drawn row's element under `key`, if it is drawn. */
+  elementOf(key: string): HTMLElement | undefined {
+    return this.elements.get(key);
+  }
+
+  /** How many of the items from `start` up to `end` have no drawn row. */
+  undrawn<T>(items: readonly T[], itemKey: (item: T) => string, start: number, end: number): number {
+    let count = 0;
+    for (let i = start; i < end; i++) if (!this.elements.has(itemKey(items[i]))) count++;
+    return count;
   }
 
   /** The key of the drawn row that holds `element` (below `within`), or null. PERF: a walk up the element's ancestors. */
