@@ -49,6 +49,41 @@ describe('rows followed from change to change', () => {
   });
 });
 
+describe('rows followed through changes in several places of one list', () => {
+  type Line = { key: string; path: number[]; children: Line[]; commentKey: null };
+  const line = (key: string, children: Line[] = []): Line => ({ key, path: [], children, commentKey: null });
+  const [a1, a2, b1] = [line('a1'), line('a2'), line('b1')];
+  const [A, B, C, D, E] = [line('A', [a1, a2]), line('B', [b1]), line('C'), line('D'), line('E')];
+  const before = [A, B, C, D, E];
+  const expanded = ['A', 'B'];
+
+  // Each change keeps the nodes it does not touch, as the commands do; `kept` are lines whose rows
+  // must be the old records.
+  it.each([
+    {
+      change: 'a line moved from the middle into the first line',
+      after: [line('A', [C, a1, a2]), B, D, E],
+      kept: ['B', 'b1', 'D', 'E'],
+    },
+    { change: 'the first line moved to the end', after: [B, C, D, E, A], kept: ['B', 'b1', 'C', 'D'] },
+    { change: 'two lines far apart removed', after: [A, C, E], kept: ['A', 'a1', 'a2', 'C', 'E'] },
+    { change: 'neighbours swapped', after: [A, C, B, D, E], kept: ['A', 'a1', 'a2', 'D', 'E'] },
+    { change: 'a line added at the end', after: [...before, line('F')], kept: ['A', 'B', 'C', 'D'] },
+    {
+      change: 'a child moved from one open line into another',
+      after: [line('A', [a2]), line('B', [a1, b1]), C, D, E],
+      kept: ['a2', 'b1', 'C', 'D', 'E'],
+    },
+    { change: 'the last line removed', after: [A, B, C, D], kept: ['A', 'B', 'C'] },
+  ])('$change', ({ after, kept }) => {
+    const first = nextRows(null, before, expanded);
+    const rows = nextRows(first, after, expanded).rows;
+    expect(rows).toEqual(flattenRows(after, expanded));
+    for (const key of kept)
+      expect(rows.find((row) => row.key === key)).toBe(first.rows.find((row) => row.key === key));
+  });
+});
+
 describe('linked check boxes', () => {
   const state = (keys: string[]) => {
     const { checked, halfChecked } = linkChecks(tree, keys);

@@ -235,6 +235,13 @@ function rowOf(rows: readonly RowEntry[], from: number, to: number, node: TreeNo
  * Adds to the patch the rows of the shown sibling list `after`, whose previous version `before` had
  * its rows from old row `at` on, up to the row of `next` (the line after the list in the previous
  * tree; null: the rows' end); returns the index of the old row after the list's rows.
+ *
+ * The two lists are walked side by side: runs of the same lines keep their rows; a line removed
+ * drops its rows, a line added has its rows built, and a line changed in place (the same key in a
+ * new node) has its own row built and, when it is open before and after, its children patched in
+ * turn. So a line moved from the middle of a long list into another line costs the rows of the two
+ * places, not of every line in between. A line that stops or starts being the last of its list is
+ * drawn again, with the lines below it (their connecting lines change).
  */
 function patchList(
   patch: RowPatch,
@@ -244,57 +251,88 @@ function patchList(
   at: number,
   next: TreeNode | null,
 ): number {
-  const { old, pieces, touched } = patch;
+  const { old, pieces, touched, expanded } = patch;
   const end = next ? rowOf(old, at, old.length, next, patch.near) : old.length;
-  const shorter = Math.min(before.length, after.length);
-  let same = 0;
-  while (same < shorter && before[same] === after[same]) same++;
-  let sameEnd = 0;
-  while (
-    sameEnd < shorter - same &&
-    before[before.length - 1 - sameEnd] === after[after.length - 1 - sameEnd]
-  )
-    sameEnd++;
-  if (same === before.length && same === after.length) {
+  if (before === after) {
     pieces.push({ from: at, to: end });
     return end;
   }
-  // A line that stops or starts being the last of its list is drawn again, with the lines below it.
-  if (sameEnd === 0 && same > 0 && before.length !== after.length) same--;
-  const from = same < before.length ? rowOf(old, at, end, before[same], patch.near) : end;
-  const to = sameEnd > 0 ? rowOf(old, from, end, before[before.length - sameEnd], patch.near) : end;
-  patch.near = from;
-  pieces.push({ from: at, to: from });
-  const was = before[same];
-  const node = after[same];
-  const oneNode = before.length === after.length && before.length - sameEnd - same === 1;
-  const wasOpen = from < to && old[from].expanded;
-  const leaf = !node?.children || node.children.length === 0;
-  const open = !leaf && patch.expanded.has(node.key);
-  if (oneNode && was.key === node.key && wasOpen && open) {
-    // The same line in a new node: its own row anew, its children patched in turn.
-    const last = same === after.length - 1;
-    const row: RowEntry = { key: node.key, node, indent, last, leaf, expanded: open };
-    pieces.push([row]);
-    touched.add(node.key);
-    const childIndent = indent + (last ? 'e' : '-');
-    const childEnd = patchList(
-      patch,
-      was.children!,
-      node.children!,
-      childIndent,
-      from + 1,
-      before[same + 1] ?? next,
-    );
-    pieces.push({ from: childEnd, to });
-  } else {
-    for (let i = from; i < to; i++) touched.add(old[i].key);
+  const lastBefore = before.length - 1;
+  const lastAfter = after.length - 1;
+  const same = (i: number, j: number) => before[i] === after[j] && (i === lastBefore) === (j === lastAfter);
+  // The old row of the line after `before[i]`'s rows.
+  const rowAfter = (i: number, from: number) =>
+    i + 1 < before.length ? rowOf(old, from, end, before[i + 1], from) : end;
+  const drop = (from: number, to: number) => {
+    for (let k = from; k < to; k++) touched.add(old[k].key);
+  };
+  const build = (j: number) => {
     const built: RowEntry[] = [];
-    pushRows(after, same, after.length - sameEnd, indent, patch.expanded, built);
+    pushRows(after, j, j + 1, indent, expanded, built);
     for (const row of built) touched.add(row.key);
     pieces.push(built);
+  };
+  let changedAt = -1;
+  // The lines of `after`, gathered when a line's fate is not plain from its neighbours.
+  let kept: Set<TreeNode> | null = null;
+  const stays = (line: TreeNode) => (kept ??= new Set(after)).has(line);
+  let cursor = at;
+  let i = 0;
+  let j = 0;
+  while (i < before.length || j < after.length) {
+    let run = 0;
+    while (i + run < before.length && j + run < after.length && same(i + run, j + run)) run++;
+    if (run > 0) {
+      const to = i + run < before.length ? rowOf(old, cursor, end, before[i + run], cursor) : end;
+      pieces.push({ from: cursor, to });
+      cursor = to;
+      i += run;
+      j += run;
+      continue;
+    }
+    if (changedAt < 0) changedAt = cursor;
+    const was = before[i] as TreeNode | undefined;
+    const node = after[j] as TreeNode | undefined;
+    if (was && node && was.key === node.key) {
+      // The same line in a new node.
+      const to = rowAfter(i, cursor);
+      const last = j === lastAfter;
+      const open = !!node.children?.length && expanded.has(node.key);
+      const wasOpen = cursor < to && old[cursor].expanded;
+      if (open && wasOpen && (i === lastBefore) === last) {
+        const row: RowEntry = { key: node.key, node, indent, last, leaf: false, expanded: true };
+        pieces.push([row]);
+        touched.add(node.key);
+        patch.near = cursor;
+        const childEnd = patchList(
+          patch,
+          was.children!,
+          node.children!,
+          indent + (last ? 'e' : '-'),
+          cursor + 1,
+          before[i + 1] ?? next,
+        );
+        pieces.push({ from: childEnd, to });
+      } else {
+        drop(cursor, to);
+        build(j);
+      }
+      cursor = to;
+      i++;
+      j++;
+    } else if (was && (!node || before[i + 1] === after[j] || !stays(was))) {
+      // A line taken out of the list.
+      const to = rowAfter(i, cursor);
+      drop(cursor, to);
+      cursor = to;
+      i++;
+    } else {
+      // A line put into the list (or in the place of one).
+      build(j);
+      j++;
+    }
   }
-  pieces.push({ from: to, to: end });
+  patch.near = changedAt < 0 ? at : changedAt;
   return end;
 }
 
