@@ -277,6 +277,37 @@ test.describe('the outline page', () => {
     );
     expect(moves).toBe(0);
   });
+
+  test('a jump far into a long document fills the view in its frame, and the rows around it follow', async ({
+    page,
+  }) => {
+    await openOutline(page);
+    await loadDocument(page, generateDocument(5000));
+    await page.waitForTimeout(300);
+    const { first, later } = await page.evaluate(async () => {
+      const holder = document.querySelector('.ant-tree-list-holder')!;
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      // How far the drawn rows reach beyond the view's top and bottom edges.
+      const reach = () => {
+        const view = holder.getBoundingClientRect();
+        const rows = [...holder.querySelectorAll('[data-id]')].map((row) => row.getBoundingClientRect());
+        return {
+          above: view.top - Math.min(...rows.map((row) => row.top)),
+          below: Math.max(...rows.map((row) => row.bottom)) - view.bottom,
+        };
+      };
+      holder.scrollTop = 40000;
+      // The scroll event comes in the next frame, before its frame callbacks.
+      await frame();
+      const first = reach();
+      for (let i = 0; i < 10; i++) await frame();
+      return { first, later: reach() };
+    });
+    expect(first.above).toBeGreaterThanOrEqual(0);
+    expect(first.below).toBeGreaterThanOrEqual(0);
+    expect(later.above).toBeGreaterThan(300);
+    expect(later.below).toBeGreaterThan(300);
+  });
 });
 
 test('a tap on a line before the editable view has loaded gives that line the caret once it arrives', async ({

@@ -86,11 +86,14 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   // Whether the list has been painted once: from then on a screen's worth of rows is drawn around the view.
   const [painted, setPainted] = useState(false);
   useAfterNextPaint(!painted, () => setPainted(true));
-  // A change of the items that brings a whole screen of rows not drawn yet (a fold, a zoom, a jump to
-  // a line far away) draws the rows in view first, and the ones around them once that is painted.
+  // A change of the items or a scroll that brings a whole screen of rows not drawn yet (a fold, a
+  // zoom, a jump to a line far away, a fling on a slow phone) draws the rows in view first, and the
+  // ones around them once the list has been still for a frame: each frame of a fast scroll then draws
+  // only what comes into view, rather than falling further behind with every screen it draws.
   const [narrow, setNarrow] = useState(false);
-  useAfterNextPaint(narrow, () => setNarrow(false));
-  const overscan = painted && !narrow ? Math.max(height, firstOverscan) : firstOverscan;
+  useAfterNextPaint(narrow, () => setNarrow(false), drawn);
+  const fullOverscan = Math.max(height, firstOverscan);
+  const overscan = painted && !narrow ? fullOverscan : firstOverscan;
 
   // Top of every row, and the total, from measured or assumed heights. PERF: a change of the items
   // adds up only the stretch of rows that are not the same items as before (a command keeps the rows
@@ -251,21 +254,28 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
 
   // PERF: a scroll draws again only when rows enter or leave the drawn window (the editor scrolls the
   // caret into view on every keystroke, mostly by nothing), and then at once, in the scroll event.
-  const latestWindow = useRef({ tops, count: items.length, height, overscan, start, end });
+  const wide = painted && !narrow;
+  const latestWindow = useRef({ items, itemKey, itemHeight, tops, height, overscan, start, end, wide });
   useLayoutEffect(() => {
-    latestWindow.current = { tops, count: items.length, height, overscan, start, end };
+    latestWindow.current = { items, itemKey, itemHeight, tops, height, overscan, start, end, wide };
   });
   useEffect(() => {
     const element = holder.current;
     if (!element) return;
     const onScroll = () => {
-      const { tops, count, height, overscan, start, end } = latestWindow.current;
-      const [first, last] = windowAt(tops, count, element.scrollTop, height, overscan);
-      if (first !== start || last !== end) flushSync(() => draw(element.scrollTop));
+      const { items, itemKey, itemHeight, tops, height, overscan, start, end, wide } = latestWindow.current;
+      const top = element.scrollTop;
+      const [first, last] = windowAt(tops, items.length, top, height, overscan);
+      if (first === start && last === end) return;
+      const jump = wide && rowHeights.undrawn(items, itemKey, first, last) > height / itemHeight;
+      flushSync(() => {
+        if (jump) setNarrow(true);
+        draw(top);
+      });
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [draw]);
+  }, [draw, rowHeights]);
 
   // The drawn stretches of rows, in order: the window, and the kept row when it lies outside it.
   const stretches: [number, number][] = [[start, end]];
@@ -397,8 +407,11 @@ export function shiftTops(tops: Float64Array, changes: readonly (readonly [numbe
   }
 }
 
-/** Calls `done` once the frame after the next one starts, while `active` (the next one is drawn by then). */
-function useAfterNextPaint(active: boolean, done: () => void): void {
+/**
+ * Calls `done` once the frame after the next one starts, while `active` (the next one is drawn by
+ * then); a change of `restart` starts the wait again.
+ */
+function useAfterNextPaint(active: boolean, done: () => void, restart?: unknown): void {
   const latest = useRef(done);
   useLayoutEffect(() => {
     latest.current = done;
@@ -413,7 +426,7 @@ function useAfterNextPaint(active: boolean, done: () => void): void {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, [active]);
+  }, [active, restart]);
 }
 
 /**
