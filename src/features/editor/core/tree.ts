@@ -62,20 +62,37 @@ function lastIndex(path: NodePath): number {
 }
 
 /**
- * Subtree shift in place: entry `level` of the node's path and of every path below it moves by `delta`.
+ * Subtree shift in place: entry `level` of the path of every node of a sibling list from `start` up to
+ * `end`, and of every path below them, moves by `delta`.
  * PERF: the numbers are written into the path lists as they stand, with no copy of any node. A shifted
  * node keeps its place in the tree and its depth; only the position it records changes. The trees the
  * history keeps share such nodes, and `renumberPaths` writes their paths back when one is restored.
+ * One loop over the nodes and one over a stack of the lists of children still to shift, with indexed
+ * loops only: an Enter in the middle of 50,000 lines shifts 25,000 paths, and the code runs cold, so
+ * a call, an iterator or a new stack per line there costs several milliseconds.
  */
-function shiftSubtree(node: TreeNode, delta: number, level: number): void {
-  node.path[level] += delta;
-  if (!node.children?.length) return;
-  // Only lines with children go on the stack: most lines have none.
-  const stack = [node];
-  while (stack.length > 0) {
-    for (const child of stack.pop()!.children!) {
+function shiftSiblings(
+  list: TreeNode[],
+  start: number,
+  delta: number,
+  level: number,
+  end = list.length,
+): void {
+  // Only lists of lines with children go on the stack: most lines have none.
+  const lists: TreeNode[][] = [];
+  for (let i = start; i < end; i++) {
+    const node = list[i];
+    node.path[level] += delta;
+    const children = node.children;
+    if (children && children.length > 0) lists.push(children);
+  }
+  while (lists.length > 0) {
+    const children = lists.pop()!;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
       child.path[level] += delta;
-      if (child.children?.length) stack.push(child);
+      const below = child.children;
+      if (below && below.length > 0) lists.push(below);
     }
   }
 }
@@ -103,17 +120,6 @@ function relocatedCopy(node: TreeNode, path: NodePath): TreeNode {
     stack.push(...parent.children);
   }
   return top;
-}
-
-/** Subtree shift of every node of a sibling list from `start` up to `end`. */
-function shiftSiblings(
-  list: TreeNode[],
-  start: number,
-  delta: number,
-  level: number,
-  end = list.length,
-): void {
-  for (let i = start; i < end; i++) shiftSubtree(list[i], delta, level);
 }
 
 function forEachBelow(node: TreeNode, visit: (descendant: TreeNode) => void): void {

@@ -20,9 +20,17 @@ const prefixCls = 'ant-tree';
 /** The key of the title's place at the top of the list; no line can have it. */
 export const titleNodeKey = 'title';
 
+type ScrollConfig = { key: string; align?: 'top' | 'bottom' | 'auto' };
+
 export interface TreeListHandle {
   /** Scrolls a row into view (when its ancestors are expanded). */
-  scrollTo(config: { key: string; align?: 'top' | 'bottom' | 'auto' }): void;
+  scrollTo(config: ScrollConfig): void;
+  /**
+   * Scrolls to the row of a line that a command dispatched just now adds, once the list has its rows:
+   * the request goes to the list when the new tree has been drawn, or, when no drawing follows (the
+   * command changed nothing), right after the command.
+   */
+  scrollToAdded(config: ScrollConfig): void;
 }
 
 export interface TreeListProps {
@@ -58,7 +66,29 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
     props;
   const { full, narrow } = useMemo(() => indentPlan(width), [width]);
   const list = useRef<VirtualRowsHandle>(null);
-  useImperativeHandle(ref, () => ({ scrollTo: (config) => list.current?.scrollTo(config) }), []);
+  // PERF: a row the list does not hold yet is looked for among all the rows before the list waits
+  // for it (about 6 ms at 50,000 lines); once the new tree is drawn, it is found at once
+  // beside the rows drawn. The store draws a change in a microtask of its own, queued at the command,
+  // so the one queued here comes after it.
+  const addedScroll = useRef<ScrollConfig | null>(null);
+  const sendAddedScroll = useCallback(() => {
+    const config = addedScroll.current;
+    addedScroll.current = null;
+    if (config) list.current?.scrollTo(config);
+  }, []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollTo: (config) => list.current?.scrollTo(config),
+      scrollToAdded: (config) => {
+        addedScroll.current = config;
+        queueMicrotask(sendAddedScroll);
+      },
+    }),
+    [sendAddedScroll],
+  );
+  // After the list's own effects: it has the new rows and has measured the ones just drawn.
+  useLayoutEffect(sendAddedScroll);
 
   // PERF: each change builds only the rows of the lines it touched (see nextRows); the others stay
   // the same records, which the virtual list recognises when it places the rows. The title's item

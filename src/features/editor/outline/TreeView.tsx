@@ -68,6 +68,7 @@ export function TreeView(props: TreeViewProps) {
   useLayoutEffect(() => {
     controller.setTreeView({
       scrollToKey: (key) => tree.current?.scrollTo({ key, align: 'auto' }),
+      scrollToAdded: (key) => tree.current?.scrollToAdded({ key, align: 'auto' }),
       isShown: (key) => block.current?.querySelector(`[data-id="${CSS.escape(key)}"]`) != null,
       element: () => block.current,
     });

@@ -55,6 +55,8 @@ export interface OutlineOptions {
 export interface TreeViewHandle {
   /** Scrolls a line into view (when its ancestors are expanded). */
   scrollToKey(key: string): void;
+  /** Scrolls a line that a command dispatched just now adds into view, once the list shows it. */
+  scrollToAdded(key: string): void;
   /** Whether the line's row is in the document right now. */
   isShown(key: string): boolean;
   /** The view's block (class `selection-container`), once it is in the document. */
@@ -221,7 +223,7 @@ export class OutlineController {
         : editorCommands.insertNewNode({ path: newPath, value, newKey: key, prevPath: path });
     this.store.dispatch(command);
     this.cells.needFocusRef.current = { key, mode: 'start' };
-    this.treeView?.scrollToKey(key);
+    this.treeView?.scrollToAdded(key);
   }
 
   private onRemoveLine(): void {

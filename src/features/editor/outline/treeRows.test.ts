@@ -47,6 +47,27 @@ describe('rows followed from change to change', () => {
     expect(rows[1]).toBe(first.rows[1]);
     expect(rows.at(-1)).toBe(first.rows[2]);
   });
+
+  // The old rows are found by their stored paths first; after these changes some of those paths no
+  // longer follow the rows' order, and the rows must still come out as a fresh list.
+  it.each([
+    [
+      'a line added in the middle',
+      (list: ReturnType<typeof line>[]) => [...list.slice(0, 5), line('N', [5]), ...list.slice(5)],
+    ],
+    [
+      'a line moved up',
+      (list: ReturnType<typeof line>[]) => [...list.slice(0, 4), list[5], list[4], ...list.slice(6)],
+    ],
+    ['a line removed', (list: ReturnType<typeof line>[]) => [...list.slice(0, 4), ...list.slice(5)]],
+  ])('matches a fresh list after %s', (_, change) => {
+    const before = Array.from({ length: 10 }, (_, i) => line(`L${i}`, [i]));
+    const first = nextRows(null, before, []);
+    const after = change(before);
+    // As a command does: the lines it kept keep their nodes, renumbered for the new tree.
+    after.forEach((node, i) => (node.path[0] = i));
+    expect(nextRows(first, after, []).rows).toEqual(flattenRows(after, []));
+  });
 });
 
 describe('rows followed through changes in several places of one list', () => {

@@ -219,9 +219,16 @@ function joinPieces(old: readonly RowEntry[], head: number, pieces: RowPatch['pi
 
 /**
  * The index of the old row of `node` between `from` and `to`, looked for outwards from `near`; `to`
- * when it is not there.
+ * when it is not there. PERF: the row is first looked for by its stored path, halving the stretch:
+ * the old rows are in document order, and the paths of the lines the command kept are right for
+ * the new tree, so they are mostly in path order too. Where they are not (a line moved, the line
+ * asked for was replaced), the halving lands elsewhere and the outward search finds the row. Without
+ * it, the first change after a load, whose rows are looked for from the first row on, compares 25,000
+ * rows for an Enter in the middle of 50,000 lines.
  */
 function rowOf(rows: readonly RowEntry[], from: number, to: number, node: TreeNode, near: number): number {
+  const guess = byPath(rows, from, to, node.path);
+  if (guess < to && rows[guess].node === node) return guess;
   const start = Math.min(Math.max(near, from), to - 1);
   for (let distance = 0; start - distance >= from || start + distance < to; distance++) {
     if (start + distance < to && rows[start + distance].node === node) return start + distance;
@@ -229,6 +236,25 @@ function rowOf(rows: readonly RowEntry[], from: number, to: number, node: TreeNo
       return start - distance;
   }
   return to;
+}
+
+/** The first row between `from` and `to` whose stored path does not come before `path`, by halving. */
+function byPath(rows: readonly RowEntry[], from: number, to: number, path: readonly number[]): number {
+  let low = from;
+  let high = to;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (comparePaths(rows[middle].node.path, path) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** Document order of two paths: negative when `a` comes first, 0 when they are the same. */
+function comparePaths(a: readonly number[], b: readonly number[]): number {
+  const shorter = Math.min(a.length, b.length);
+  for (let i = 0; i < shorter; i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return a.length - b.length;
 }
 
 /**
