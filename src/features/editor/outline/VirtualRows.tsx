@@ -321,6 +321,8 @@ export class PlacedRows<T> {
   private tops = new Float64Array(1);
   private basis: readonly unknown[] = [];
   private readonly known = new Map<string, number>();
+  // Keys looked for in vain among the current items.
+  private readonly missing = new Set<string>();
   // Where the last key asked for was found: the rows asked for stand together (the drawn ones).
   private near = 0;
 
@@ -359,6 +361,7 @@ export class PlacedRows<T> {
     for (let i = end; i <= items.length; i++) tops[i] = old[i - end + oldEnd] + shift;
     this.items = items;
     this.tops = tops;
+    this.missing.clear();
     for (const [key, index] of this.known) {
       if (index >= oldEnd) this.known.set(key, index + end - oldEnd);
       else if (index >= start) this.known.delete(key);
@@ -370,19 +373,30 @@ export class PlacedRows<T> {
 
   private find(items: readonly T[], itemKey: (item: T) => string, key: string): number | undefined {
     const current = items === this.items;
+    // A key asked for again and again while it is not among the items (the line being edited was
+    // just removed) is looked for once.
+    if (current && this.missing.has(key)) return undefined;
     const from = current ? (this.known.get(key) ?? this.near) : 0;
-    for (let distance = 0; from - distance >= 0 || from + distance < items.length; distance++) {
-      for (const index of distance === 0 ? [from] : [from - distance, from + distance]) {
-        if (index < 0 || index >= items.length || itemKey(items[index]) !== key) continue;
-        if (current) {
-          if (this.known.size > 64) this.known.clear();
-          this.known.set(key, index);
-          this.near = index;
-        }
-        return index;
-      }
+    let found: number | undefined;
+    for (
+      let distance = 0;
+      found === undefined && (from - distance >= 0 || from + distance < items.length);
+      distance++
+    ) {
+      const after = from + distance;
+      const before = from - distance;
+      if (after < items.length && itemKey(items[after]) === key) found = after;
+      else if (distance > 0 && before >= 0 && itemKey(items[before]) === key) found = before;
     }
-    return undefined;
+    if (!current) return found;
+    if (found === undefined) {
+      this.missing.add(key);
+      return undefined;
+    }
+    if (this.known.size > 64) this.known.clear();
+    this.known.set(key, found);
+    this.near = found;
+    return found;
   }
 }
 
