@@ -299,7 +299,8 @@ function patchList(
     pieces.push(built);
   };
   let changedAt = -1;
-  // The lines of `after`, gathered when a line's fate is not plain from its neighbours.
+  // The lines of `after`, gathered only when a line's fate is not plain from its neighbours (a line
+  // taken out is followed by the next one, a line put in by the one it came before).
   let kept: Set<TreeNode> | null = null;
   const stays = (line: TreeNode) => (kept ??= new Set(after)).has(line);
   let cursor = at;
@@ -346,7 +347,7 @@ function patchList(
       cursor = to;
       i++;
       j++;
-    } else if (was && (!node || before[i + 1] === after[j] || !stays(was))) {
+    } else if (was && (!node || before[i + 1] === after[j] || (before[i] !== after[j + 1] && !stays(was)))) {
       // A line taken out of the list.
       const to = rowAfter(i, cursor);
       drop(cursor, to);
