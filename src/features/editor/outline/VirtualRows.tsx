@@ -35,6 +35,7 @@ import {
   type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { whenIdle } from '../../../lazy/load';
 
 export interface VirtualRowsHandle {
   /**
@@ -88,10 +89,22 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   useAfterNextPaint(!painted, () => setPainted(true));
   // A change of the items or a scroll that brings a whole screen of rows not drawn yet (a fold, a
   // zoom, a jump to a line far away, a fling on a slow phone) draws the rows in view first, and the
-  // ones around them once the list has been still for a frame: each frame of a fast scroll then draws
+  // ones around them once the page is idle: each frame of a fast scroll then draws
   // only what comes into view, rather than falling further behind with every screen it draws.
   const [narrow, setNarrow] = useState(false);
-  useAfterNextPaint(narrow, () => setNarrow(false), drawn);
+  useEffect(() => {
+    if (!narrow) return;
+    // Once the page is idle after the next paint: a command that comes first (a fold right after a
+    // fold) does not wait for rows it may never show. Each draw while narrow starts the wait again.
+    let cancelIdle = () => {};
+    const frame = requestAnimationFrame(() => {
+      cancelIdle = whenIdle(() => setNarrow(false), { timeout: 500, fallback: 50 });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle();
+    };
+  }, [narrow, drawn]);
   const fullOverscan = Math.max(height, firstOverscan);
   const overscan = painted && !narrow ? fullOverscan : firstOverscan;
 
@@ -421,11 +434,8 @@ export function shiftTops(tops: Float64Array, changes: readonly (readonly [numbe
   }
 }
 
-/**
- * Calls `done` once the frame after the next one starts, while `active` (the next one is drawn by
- * then); a change of `restart` starts the wait again.
- */
-function useAfterNextPaint(active: boolean, done: () => void, restart?: unknown): void {
+/** Calls `done` once the frame after the next one starts, while `active` (the next one is drawn by then). */
+function useAfterNextPaint(active: boolean, done: () => void): void {
   const latest = useRef(done);
   useLayoutEffect(() => {
     latest.current = done;
@@ -440,7 +450,7 @@ function useAfterNextPaint(active: boolean, done: () => void, restart?: unknown)
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, [active, restart]);
+  }, [active]);
 }
 
 /**

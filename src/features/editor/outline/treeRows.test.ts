@@ -96,6 +96,8 @@ describe('rows followed through changes in several places of one list', () => {
       kept: ['a2', 'b1', 'C', 'D', 'E'],
     },
     { change: 'the last line removed', after: [A, B, C, D], kept: ['A', 'B', 'C'] },
+    { change: 'lines removed one after the other', after: [A, E], kept: ['A', 'a1', 'a2', 'E'] },
+    { change: "a zoom: one line's children in place of the list", after: [a1, a2], kept: [] },
   ])('$change', ({ after, kept }) => {
     const first = nextRows(null, before, expanded);
     const rows = nextRows(first, after, expanded).rows;

@@ -109,12 +109,19 @@ export function nextRows<H = never>(
   for (const key of changed.added) expanded.add(key);
   for (const key of changed.removed) if (!expandedKeys.includes(key)) expanded.delete(key);
   const old = previous.rows as RowEntry[];
-  const patch: RowPatch = { old, expanded, pieces: [], touched: new Set(), near: previous.near };
+  const watched = changed.added.length + changed.removed.length > 0;
+  const patch: RowPatch = {
+    old,
+    expanded,
+    pieces: [],
+    touched: watched ? new Set() : null,
+    near: previous.near,
+  };
   patchList(patch, previous.tree, tree, '', head.length, null);
   const rows = joinPieces(old, head.length, patch.pieces) as (H | RowEntry)[];
   // A line outside the stretches walked whose expansion changed shows or hides its children.
   for (const key of [...changed.added, ...changed.removed]) {
-    if (patch.touched.has(key)) continue;
+    if (patch.touched!.has(key)) continue;
     if (
       rows.some(
         (row, index) => index >= head.length && (row as RowEntry).key === key && !(row as RowEntry).leaf,
@@ -167,8 +174,8 @@ interface RowPatch {
   expanded: ReadonlySet<string>;
   /** The new rows in order after the head: stretches of the old rows (from, to) and rows built anew. */
   pieces: ({ from: number; to: number } | RowEntry[])[];
-  /** Keys of the rows built anew or dropped. */
-  touched: Set<string>;
+  /** Keys of the rows built anew or dropped, while the expanded keys changed (null otherwise). */
+  touched: Set<string> | null;
   /** Where the rows are looked for from; at the end, where the change began. */
   near: number;
 }
@@ -290,13 +297,16 @@ function patchList(
   const rowAfter = (i: number, from: number) =>
     i + 1 < before.length ? rowOf(old, from, end, before[i + 1], from) : end;
   const drop = (from: number, to: number) => {
-    for (let k = from; k < to; k++) touched.add(old[k].key);
+    if (touched) for (let k = from; k < to; k++) touched.add(old[k].key);
   };
+  // Rows built for lines one after the other go into one piece.
   const build = (j: number) => {
-    const built: RowEntry[] = [];
+    const last = pieces[pieces.length - 1];
+    const built = Array.isArray(last) ? last : [];
+    if (built !== last) pieces.push(built);
+    const from = built.length;
     pushRows(after, j, j + 1, indent, expanded, built);
-    for (const row of built) touched.add(row.key);
-    pieces.push(built);
+    if (touched) for (let k = from; k < built.length; k++) touched.add(built[k].key);
   };
   let changedAt = -1;
   // The lines of `after`, gathered only when a line's fate is not plain from its neighbours (a line
@@ -329,7 +339,7 @@ function patchList(
       if (open && wasOpen && (i === lastBefore) === last) {
         const row: RowEntry = { key: node.key, node, indent, last, leaf: false, expanded: true };
         pieces.push([row]);
-        touched.add(node.key);
+        touched?.add(node.key);
         patch.near = cursor;
         const childEnd = patchList(
           patch,
@@ -348,11 +358,15 @@ function patchList(
       i++;
       j++;
     } else if (was && (!node || before[i + 1] === after[j] || (before[i] !== after[j + 1] && !stays(was)))) {
-      // A line taken out of the list.
-      const to = rowAfter(i, cursor);
+      // A line taken out of the list, with the ones after it that are gone too (a zoom's rows
+      // replace the whole document's).
+      let gone = i + 1;
+      if (!node) gone = before.length;
+      else while (gone < before.length && before[gone] !== after[j] && !stays(before[gone])) gone++;
+      const to = gone < before.length ? rowOf(old, cursor, end, before[gone], cursor) : end;
       drop(cursor, to);
       cursor = to;
-      i++;
+      i = gone;
     } else {
       // A line put into the list (or in the place of one).
       build(j);
