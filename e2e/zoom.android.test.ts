@@ -72,6 +72,9 @@ test.describe('on a phone, a zoomed outline', () => {
     const child = treeData[0].children![1].children![0].key;
     await expect.poll(() => lineText(page, child)).toBe('new');
     expect(await readTree(page)).toBe(`A\n  A1\n  A2\n    ${child}\n    A2a\n    A2b\n  A3\nB`);
+    // On Android the engine puts the caret back where its typing left it a frame and a task after
+    // the input (against keyboards that restore their own), which would undo a Home sent sooner.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 20))));
     await press(page, 'Home', 'ArrowUp');
     await expect.poll(() => focusedKey(page)).toBe('A2');
     // ArrowUp at the heading stays in the zoom; ArrowDown walks into it.
