@@ -17,6 +17,13 @@ import { VirtualRows, type VirtualRowsHandle } from './VirtualRows';
 // The list's markup classes start with this prefix; outline.css draws them.
 const prefixCls = 'ant-tree';
 
+/**
+ * The height assumed for a row not drawn yet: a one-line row at the default text size, 28 px and its
+ * 4 px margin. An estimate below the real height draws rows beyond the view on every fresh screen
+ * (a load, a fold, a jump) and makes the list's length come out short.
+ */
+const rowPitch = 32;
+
 /** The key of the title's place at the top of the list; no line can have it. */
 export const titleNodeKey = 'title';
 
@@ -123,7 +130,7 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
         items={rows}
         itemKey={itemKey}
         height={height}
-        itemHeight={30}
+        itemHeight={rowPitch}
         role="tree"
       >
         {(item, ref) =>
