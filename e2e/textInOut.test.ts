@@ -391,12 +391,20 @@ test.describe('a copy of several lines', () => {
           new ClipboardEvent('copy', { clipboardData: new DataTransfer(), bubbles: true, cancelable: true }),
         ),
     );
+    // The helper writes the clipboard after the copy event; a read while that write lands is refused
+    // ("Clipboard data has changed") and reads as nothing, so the poll tries again.
     const read = () =>
       page.evaluate(async () => {
-        const [item] = await navigator.clipboard.read();
-        return Object.fromEntries(
-          await Promise.all(item.types.map(async (type) => [type, await (await item.getType(type)).text()])),
-        ) as Record<string, string>;
+        try {
+          const [item] = await navigator.clipboard.read();
+          return Object.fromEntries(
+            await Promise.all(
+              item.types.map(async (type) => [type, await (await item.getType(type)).text()]),
+            ),
+          ) as Record<string, string>;
+        } catch {
+          return {} as Record<string, string>;
+        }
       });
     await expect.poll(async () => Object.keys(await read()).sort()).toEqual(['text/html', 'text/plain']);
     const copied = await read();
