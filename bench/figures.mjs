@@ -45,6 +45,26 @@ function pageErrors(opened) {
 }
 
 /**
+ * Waits until the page has had three idle moments in a row with nothing to do (the whole idle
+ * budget left), or 5 s at the most: what a load leaves for idle time is done by then.
+ */
+export function settled(opened) {
+  return opened.page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const end = performance.now() + 5000;
+        let quiet = 0;
+        const step = (deadline) => {
+          quiet = deadline.timeRemaining() >= 49 ? quiet + 1 : 0;
+          if (quiet >= 3 || performance.now() > end) resolve();
+          else requestIdleCallback(step, { timeout: 1000 });
+        };
+        requestIdleCallback(step, { timeout: 1000 });
+      }),
+  );
+}
+
+/**
  * Used JS heap of the page after forced garbage collections, in bytes. Read through the debugging
  * protocol: `performance.memory` is coarsened in a browser started without extra flags.
  */
@@ -114,6 +134,8 @@ export async function outlineLoad(browser, urls, sample, rate, { heap }) {
     );
     if (result.error) throw new Error(result.error + pageErrors(opened));
     await setRate(opened, 1);
+    // What the open document costs: weighed once the work the load left for idle time is done.
+    if (heap) await settled(opened);
     const perLine = heap ? ((await heapUsed(opened)) - before) / sample.count : null;
     return { ms: result.ms, heapPerLine: perLine };
   } finally {

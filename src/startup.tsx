@@ -28,10 +28,11 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   const history = createHistory(cells.editorRegistry);
   window.myhistory = history.record;
   const store = makeStore({ cells, history, beforeCommand: finishComposition });
-  window.store = store;
+  // The host reads the document back through `getState`: every value checked by then.
+  window.store = Object.create(store, { getState: { value: store.getCheckedState } }) as AppStore;
   window.getLineAbilities = () => lineAbilities(store.getState().editor, cells);
   createRoot(document.getElementById('root')!).render(<Provider store={store}>{rootView}</Provider>);
-  const text = outlineTextFunctions(store);
+  const text = outlineTextFunctions({ getState: store.getCheckedState });
   window.exportOutline = text.exportOutline;
   window.importOutline = text.importOutline;
   window.loadOutlineText = text.loadOutlineText;

@@ -27,3 +27,34 @@ describe('what the store publishes', () => {
     expect(store.getState()).toBe(before);
   });
 });
+
+describe('a load checks its values as they are read', () => {
+  const dirty = (text: string) => [{ type: 'paragraph', children: [{ text, color: 'pink' }] }];
+  const load = () => {
+    const store = makeStore();
+    store.dispatch(
+      editorCommands.setDefaultData({
+        treeData: [{ key: 'a' }, { key: 'b' }, { key: 'c' }],
+        richTextData: { a: dirty('A'), b: dirty('B'), c: dirty('C') },
+      } as never),
+    );
+    return store;
+  };
+
+  it('a row, a command and a host read each see only checked values', () => {
+    const store = load();
+    expect(store.checkedValue('richTextData', 'a')).toEqual(line('A'));
+    store.dispatch(editorCommands.setReadonly(true));
+    expect(store.getState().editor.richTextData).toEqual({ a: line('A'), b: line('B'), c: line('C') });
+    const other = load();
+    expect(other.getCheckedState().editor.richTextData.c).toEqual(line('C'));
+  });
+
+  it("an editor's report on a line not checked yet is stored as the editor made it", () => {
+    const store = load();
+    const value = [{ type: 'paragraph' as const, children: [{ text: '@x', atInput: true as const }] }];
+    store.dispatch(editorCommands.setNodeTitle({ key: 'b', value }));
+    expect(store.getCheckedState().editor.richTextData.b).toBe(value);
+    expect(store.getState().editor.richTextData.a).toEqual(line('A'));
+  });
+});

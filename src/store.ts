@@ -6,16 +6,26 @@ import {
   type UnknownAction,
 } from '@reduxjs/toolkit';
 import { createCells, type EditorCells } from './features/editor/core/cells';
+import { getOwn, type ValueMapName } from './features/editor/core/documentInput';
 import {
   applyValueReport,
   editorSlice,
   initialEditorState,
   keepZoomInTree,
+  valueReportTarget,
   withRuntime,
+  type EditorRuntime,
 } from './features/editor/core/editorSlice';
 import { createHistory, type HistoryController } from './features/editor/core/history';
 import { newKey } from './features/editor/core/keys';
-import type { EditorState } from './features/editor/core/types';
+import type { EditorState, LineValue } from './features/editor/core/types';
+import { whenIdle } from './idle';
+
+// Commands that read no line value: a load (which drops the previous document's check) and the dirty flag.
+const readsNoValue = new Set(['editor/setDefaultData', 'editor/setModified']);
+
+// How long one idle moment checks values for.
+const idleCheckMs = 8;
 
 export interface StoreOptions {
   cells?: EditorCells;
@@ -48,14 +58,27 @@ export function makeStore(options: StoreOptions = {}) {
   const cells = options.cells ?? createCells();
   const history = options.history ?? createHistory(cells.editorRegistry);
   const makeKey = options.makeKey ?? newKey;
-  const runtime = { cells, history, makeKey };
+  const runtime: EditorRuntime = { cells, history, makeKey, valueCheck: null };
   // The replay's focus steps are view effects like the commands' own: whatever view sets them.
   history.focusEditor = (editor) => cells.effects.focusEditor(editor);
   history.beforeUndo = () => cells.effects.beforeUndo();
 
+  /** Checks the loaded document's values not checked yet, before anything reads the whole maps. */
+  const checkValues = () => {
+    runtime.valueCheck?.finish();
+    runtime.valueCheck = null;
+  };
+
   const editor: Reducer<EditorState, UnknownAction, EditorState | undefined> = (state, action) => {
     const previous = state ?? initialEditorState(makeKey);
     try {
+      if (runtime.valueCheck) {
+        // A report replaces one value, whose check it needs first (its objects are then among those
+        // met); a load drops the check with the document; every other command may read any value.
+        const report = valueReportTarget(action);
+        if (report) runtime.valueCheck.value(report.map, report.key);
+        else if (!readsNoValue.has(action.type)) checkValues();
+      }
       return (
         applyValueReport(previous, action) ??
         keepZoomInTree(
@@ -67,6 +90,24 @@ export function makeStore(options: StoreOptions = {}) {
       console.error(`command ${String(action.type)} failed and changed nothing`, error);
       return previous;
     }
+  };
+
+  // After a load, the values nobody has asked for yet are checked in idle moments, a few
+  // milliseconds at a time, so that the first screen does not wait for the whole document.
+  let checkScheduled = false;
+  const checkWhenIdle = () => {
+    if (checkScheduled || !runtime.valueCheck) return;
+    checkScheduled = true;
+    whenIdle(() => {
+      checkScheduled = false;
+      if (runtime.valueCheck?.finish(performance.now() + idleCheckMs)) runtime.valueCheck = null;
+      checkWhenIdle();
+    });
+  };
+  const checkAfterLoad: Middleware = () => (next) => (action) => {
+    const result = next(action);
+    checkWhenIdle();
+    return result;
   };
 
   const { beforeCommand } = options;
@@ -95,9 +136,25 @@ export function makeStore(options: StoreOptions = {}) {
     // The state is plain data, but command payloads may carry an engine editor (the format buttons
     // send theirs), and the checks would walk the whole document on every keystroke.
     middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }).prepend(finishInput),
+      getDefault({ serializableCheck: false, immutableCheck: false })
+        .prepend(finishInput)
+        .concat(checkAfterLoad),
   });
-  return Object.assign(store, { cells, history });
+
+  /** One value of the state's maps, checked first when the last load has not come to it yet. */
+  const checkedValue = (map: ValueMapName, key: string): LineValue | undefined => {
+    const values = store.getState().editor[map];
+    const check = runtime.valueCheck;
+    if (check?.holds(values)) return check.value(map, key);
+    return getOwn(values, key);
+  };
+
+  /** The state with every value checked: what anything reading the whole maps (or a host) reads. */
+  const getCheckedState = () => {
+    checkValues();
+    return store.getState();
+  };
+  return Object.assign(store, { cells, history, checkValues, checkedValue, getCheckedState });
 }
 
 export type AppStore = ReturnType<typeof makeStore>;

@@ -125,17 +125,4 @@ export function loadedModule<N extends LazyModuleName>(name: N): LazyModules[N] 
   return (loaded.get(name) as LazyModules[N] | undefined) ?? null;
 }
 
-/**
- * Runs `run` when the page is first idle from now (after `timeout` ms at the latest; iOS's web view
- * has no idle callback, so a short timer of `fallback` ms stands in for it there): for on-demand
- * modules that the page fetches by itself after start-up, and other work no screen waits for.
- * Returns the function that cancels it.
- */
-export function whenIdle(run: () => void, { timeout = 1000, fallback = 200 } = {}): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const idle = window.requestIdleCallback(run, { timeout });
-    return () => window.cancelIdleCallback(idle);
-  }
-  const timer = window.setTimeout(run, fallback);
-  return () => window.clearTimeout(timer);
-}
+export { whenIdle } from '../idle';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { equivalentLineValues, normalizeDocument, repairLineValue } from './documentInput';
+import { equivalentLineValues, loadDocument, normalizeDocument, repairLineValue } from './documentInput';
 import { cloneData, type InlineItem, type LineValue } from './types';
 
 const line = (...children: InlineItem[]): LineValue => [{ type: 'paragraph', children }];
@@ -270,5 +270,111 @@ describe('a load takes over the objects it is handed', () => {
     expect(leaf).toStrictEqual({ text: 'x' });
     expect(loaded.treeData[0]).not.toBe(leaf);
     expect(loaded.treeData[0]).toMatchObject({ path: [0], children: [] });
+  });
+});
+
+describe('a load that checks its values later', () => {
+  const makeKeys = () => {
+    let count = 0;
+    return () => `f${++count}`;
+  };
+  const cases: { name: string; payload: () => Record<string, unknown> }[] = [
+    {
+      name: 'values that need repair, and entries that hold none',
+      payload: () => ({
+        treeData: [{ key: 'a' }, { key: 'b', commentKey: 'c' }, { key: 'd', commentKey: 'e' }],
+        richTextData: {
+          a: line({ text: '@A', atInput: true }),
+          b: [{ type: 'paragraph', children: [] }],
+          d: [5],
+          orphan: [7],
+          kept: line({ text: 'k', color: 'pink' } as never),
+        },
+        commentData: { c: line({ text: 5 } as never), e: 'none', other: [] },
+      }),
+    },
+    {
+      name: 'keys met twice, their values in need of repair',
+      payload: () => ({
+        treeData: [
+          { key: 'a', commentKey: 'c' },
+          { key: 'a', commentKey: 'c' },
+          { key: 'b', commentKey: 'b' },
+        ],
+        richTextData: { a: line({ text: 'A', bold: 'yes' } as never), b: [1] },
+        commentData: { c: [{ type: 'list', children: line({ text: 'note' }) }] },
+      }),
+    },
+    {
+      name: 'values under keys that cannot be one',
+      payload: () =>
+        JSON.parse(
+          '{"treeData":[{"key":"title"},{"key":"__proto__"},{"key":""}],' +
+            '"richTextData":{"title":[{"type":"paragraph","children":[{"text":"T"}]}],' +
+            '"__proto__":[{"type":"paragraph","children":[{"text":"P","onclick":"x"}]}],"":[]}}',
+        ) as Record<string, unknown>,
+    },
+    {
+      name: 'objects in two places, and nodes that are parts of values',
+      payload: () => {
+        const leaf = { text: 'x' };
+        const shared = { text: 'shared' };
+        // A block of no type (a load takes any record for one) that is also a node: the load
+        // replaces its children, one of which it copies, as a node.
+        const looseBlock = { key: 'n', children: [{ text: 'inner' }, { key: 'm' }] };
+        return {
+          treeData: [leaf, looseBlock, { key: 'a' }, { key: 'b' }],
+          richTextData: { v: line(leaf), w: [looseBlock], a: line(shared, shared), b: line(shared) },
+        };
+      },
+    },
+    {
+      name: 'one map handed in as lines and comments',
+      payload: () => {
+        const map = { a: line({ text: 'A', bold: 'no' } as never), c: line({ text: 'note' }) };
+        return { treeData: [{ key: 'a', commentKey: 'c' }], richTextData: map, commentData: map };
+      },
+    },
+    {
+      name: 'a frozen map, checked at once',
+      payload: () => ({
+        treeData: [{ key: 'a' }],
+        richTextData: Object.freeze({ a: line({ text: 'A', bold: 'no' } as never) }),
+      }),
+    },
+  ];
+
+  it.each(cases)('gives what a load that checks at once gives: $name', ({ payload }) => {
+    const atOnce = normalizeDocument(payload(), makeKeys());
+    const handed = payload();
+    const { document, check } = loadDocument(handed, makeKeys(), true);
+    // A map the page can keep is kept, its values checked later; one it cannot is checked at once.
+    const kept = Object.isExtensible(handed.richTextData);
+    expect(document.richTextData === handed.richTextData).toBe(kept);
+    expect(check === null).toBe(!kept);
+    // Rows ask for some values first, in their own order; the rest comes after.
+    for (const key of Object.keys(document.richTextData).reverse().slice(0, 2))
+      check?.value('richTextData', key);
+    expect(check?.finish() ?? true).toBe(true);
+    expect(document).toStrictEqual(atOnce);
+    const values = [...Object.values(document.richTextData), ...Object.values(document.commentData)];
+    const objects = values.flatMap((value) => [
+      value,
+      ...value.flatMap((block) => [block, ...block.children]),
+    ]);
+    expect(new Set(objects).size).toBe(objects.length);
+  });
+
+  it('checks for a while and goes on where it stopped', () => {
+    const richTextData = Object.fromEntries(
+      Array.from({ length: 2000 }, (_, i) => [`k${i}`, line({ text: `${i}`, color: 'pink' } as never)]),
+    );
+    const { document, check } = loadDocument({ treeData: [{ key: 'k0' }], richTextData }, makeKeys(), true);
+    expect(check!.finish(0)).toBe(false);
+    expect(check!.done).toBe(false);
+    expect(check!.finish()).toBe(true);
+    expect(Object.values(document.richTextData).every((value) => !('color' in value[0].children[0]))).toBe(
+      true,
+    );
   });
 });

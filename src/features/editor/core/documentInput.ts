@@ -393,6 +393,120 @@ function isPathAt(path: unknown, parentPath: NodePath, index: number): boolean {
   return true;
 }
 
+/** The two maps of line values, by their names in the state. */
+export type ValueMapName = 'richTextData' | 'commentData';
+
+// Keys that cannot name a line or comment (see `isUsableKey`): the only ones a map of values can hold
+// that a deferred load must take out before anything reads the map.
+const unusableKeys = ['', 'title', '__proto__', 'prototype', 'constructor'];
+
+/**
+ * The check of a loaded document's line values that the load leaves for later: a value is checked
+ * and repaired (as a load does, see `normalizeDocument`) the first time something asks for it, and
+ * the rest when `finish` runs, in idle time or before anything reads the whole maps. Until then the
+ * maps may hold values that need repair, so nothing but `value` may read them.
+ */
+export class ValueCheck {
+  // Keys checked before the rest (asked for, or written by an editor's report): never checked again,
+  // since their objects are already among those met, and a second check would take them for copies.
+  private readonly checked = { richTextData: new Set<string>(), commentData: new Set<string>() };
+  // What is left for `finish`: the keys of each map when it started, and how far it got.
+  private remaining: { name: ValueMapName; keys: string[] }[] | null = null;
+  private index = 0;
+  private finished = false;
+
+  constructor(
+    // The maps whose values are left to check (a map the load had to copy was checked at once).
+    private readonly maps: Partial<Record<ValueMapName, Record<string, unknown>>>,
+    private readonly seen: Set<object>,
+    private readonly keys: Map<string, object | null>,
+    // Node records kept in the tree whose list of children the load replaced, with the list they
+    // came with: a record that is also part of a line value is checked with its own children.
+    private readonly originals: Map<Record<string, unknown>, unknown>,
+  ) {}
+
+  get done(): boolean {
+    return this.finished;
+  }
+
+  /** Whether a map is one of those this check is for. */
+  holds(map: object): boolean {
+    return !this.finished && (map === this.maps.richTextData || map === this.maps.commentData);
+  }
+
+  /** The maps of the document, by name, as the load keeps them. */
+  private mapOf(name: ValueMapName): Record<string, unknown> | undefined {
+    return this.maps[name];
+  }
+
+  /** The checked value under a key of one map (undefined when there is none). */
+  value(name: ValueMapName, key: string, fallback?: Record<string, LineValue>): LineValue | undefined {
+    const map = this.mapOf(name);
+    if (!map) return fallback && getOwn(fallback, key);
+    if (!this.finished && !this.checked[name].has(key)) {
+      this.checked[name].add(key);
+      this.check(name, key);
+    }
+    return getOwn(map, key) as LineValue | undefined;
+  }
+
+  /**
+   * Checks the values not checked yet, all of them or until `deadline` (a time of
+   * `performance.now()`) has passed; whether every value is checked.
+   */
+  finish(deadline = Infinity): boolean {
+    if (this.finished) return true;
+    this.remaining ??= (['richTextData', 'commentData'] as const).map((name) => ({
+      name,
+      keys: Object.keys(this.mapOf(name) ?? {}),
+    }));
+    for (const part of this.remaining) {
+      const done = this.checked[part.name];
+      while (this.index < part.keys.length) {
+        const key = part.keys[this.index++];
+        if (!done.has(key)) this.check(part.name, key);
+        if ((this.index & 255) === 0 && performance.now() > deadline) return false;
+      }
+      this.index = 0;
+      part.keys = [];
+    }
+    this.finished = true;
+    this.remaining = null;
+    this.seen.clear();
+    this.keys.clear();
+    this.originals.clear();
+    return true;
+  }
+
+  private check(name: ValueMapName, key: string): void {
+    const map = this.mapOf(name);
+    if (!map || !Object.prototype.hasOwnProperty.call(map, key)) return;
+    const raw = map[key];
+    const line = this.withOriginalChildren(() => loadValue(raw, this.seen));
+    if (line) {
+      if (line !== raw) map[key] = line;
+      return;
+    }
+    // A value that holds none stays only where a line (or comment) of the tree has that key, which
+    // then shows as empty, as it would have had no value at all.
+    const holder = this.keys.get(key);
+    if (name === 'richTextData' ? holder != null : holder === null) map[key] = emptyLineValue();
+    else delete map[key];
+  }
+
+  private withOriginalChildren<T>(run: () => T): T {
+    if (this.originals.size === 0) return run();
+    const current = [...this.originals.keys()].map((record) => record.children);
+    for (const [record, children] of this.originals) record.children = children;
+    try {
+      return run();
+    } finally {
+      let i = 0;
+      for (const record of this.originals.keys()) record.children = current[i++];
+    }
+  }
+}
+
 export interface LoadedDocument {
   treeData: TreeNode[];
   title: LineValue;
@@ -414,19 +528,91 @@ export interface LoadedDocument {
  * leaf) is kept once, and copied or left out where it comes again.
  */
 export function normalizeDocument(payload: Record<string, unknown>, makeKey: () => string): LoadedDocument {
+  return loadDocument(payload, makeKey, false).document;
+}
+
+/** Whether a map of values handed in can stay the map a load keeps, its values checked later. */
+function canDefer(map: unknown, seen: Set<object>): map is Record<string, unknown> {
+  return isPlainRecord(map) && Object.isExtensible(map) && !seen.has(map);
+}
+
+/**
+ * The map of values a load keeps, and whether its values are left to check: a map it can keep is
+ * (see `deferValueMap`); anything that is no record gives an empty map; any other record is read
+ * into a new map at once (see `loadValueMap`).
+ */
+function takeValueMap(
+  value: unknown,
+  defer: boolean,
+  seen: Set<object>,
+  strays: Map<string, unknown>,
+): { map: Record<string, LineValue>; deferred: boolean } {
+  if (defer && canDefer(value, seen)) return { map: deferValueMap(value, seen, strays), deferred: true };
+  return { map: loadValueMap(value, seen, strays), deferred: false };
+}
+
+/**
+ * A map kept for a deferred check: the map handed in, with the entries under keys that cannot be
+ * one taken out into `strays` now (a node under such a key takes its value along).
+ */
+function deferValueMap(
+  map: Record<string, unknown>,
+  seen: Set<object>,
+  strays: Map<string, unknown>,
+): Record<string, LineValue> {
+  seen.add(map);
+  for (const key of unusableKeys) {
+    if (!Object.prototype.hasOwnProperty.call(map, key)) continue;
+    strays.set(key, map[key]);
+    delete map[key];
+  }
+  return map as Record<string, LineValue>;
+}
+
+/**
+ * `normalizeDocument`, with the check of the line values left for later when `defer` is set and the
+ * maps handed in can be kept (plain records of their own, not frozen): the tree, its keys and
+ * paths, the title and the maps' keys are set right at once, and every value is checked where it is
+ * asked for or by the `ValueCheck` given back (null when every value has been checked).
+ */
+export function loadDocument(
+  payload: Record<string, unknown>,
+  makeKey: () => string,
+  defer: boolean,
+): { document: LoadedDocument; check: ValueCheck | null } {
   const { treeData, title, expandedKeys, readonly } = payload;
   // Objects of the line values, and the maps; a node that is one of them is copied, not changed.
   const seen = new Set<object>([payload]);
   const lineStrays = new Map<string, unknown>();
   const commentStrays = new Map<string, unknown>();
-  const richTextData = loadValueMap(payload.richTextData, seen, lineStrays);
-  const commentData = loadValueMap(payload.commentData, seen, commentStrays);
+  const lines = takeValueMap(payload.richTextData, defer, seen, lineStrays);
+  const comments = takeValueMap(payload.commentData, defer, seen, commentStrays);
+  const richTextData = lines.map;
+  const commentData = comments.map;
   const loadedTitle = loadValue(title, seen) ?? emptyLineValue();
   // Every key taken so far, with the record of the node that took it (null for a comment's).
   const keys = new Map<string, object | null>();
   // Records met as nodes that were copied, not kept: met again, they are left out.
   const copied = new Set<object>();
   const withChildren: string[] = [];
+  const originals = new Map<Record<string, unknown>, unknown>();
+  const check =
+    lines.deferred || comments.deferred
+      ? new ValueCheck(
+          {
+            richTextData: lines.deferred ? richTextData : undefined,
+            commentData: comments.deferred ? commentData : undefined,
+          },
+          seen,
+          keys,
+          originals,
+        )
+      : null;
+  // A value the load reads before the check has come to it is checked first.
+  const ownValue = (name: ValueMapName, key: string) => {
+    const map = name === 'richTextData' ? richTextData : commentData;
+    return check ? check.value(name, key, map) : getOwn(map, key);
+  };
 
   // Lines and comments share one space of keys: an editor, its registered operations and its undo
   // steps are found by the key alone, so a line and a comment under one key would take each other's.
@@ -447,7 +633,7 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
       if (!hasValue(richTextData, key)) richTextData[key] = emptyLineValue();
       return key;
     }
-    const shared = isUsableKey(key) ? getOwn(richTextData, key) : valueUnder(lineStrays, key);
+    const shared = isUsableKey(key) ? ownValue('richTextData', key) : valueUnder(lineStrays, key);
     const fresh = freshKey();
     richTextData[fresh] = shared ? cloneData(shared) : emptyLineValue();
     return fresh;
@@ -463,7 +649,7 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
     if (isUsableKey(commentKey)) {
       let key = commentKey;
       if (keys.has(key)) {
-        const shared = getOwn(commentData, key);
+        const shared = ownValue('commentData', key);
         key = freshKey();
         if (shared) commentData[key] = cloneData(shared);
       }
@@ -486,10 +672,15 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
   // is kept as it is while every item in it is; from the first that is not, a new list takes the
   // ones that stay.
   const top: { children?: TreeNode[] } = {};
-  const stack: { raw: unknown[]; parent: { children?: TreeNode[] }; parentPath: NodePath }[] = [];
+  const stack: {
+    raw: unknown[];
+    parent: { children?: TreeNode[] };
+    parentPath: NodePath;
+    kept?: boolean;
+  }[] = [];
   if (Array.isArray(treeData)) stack.push({ raw: treeData, parent: top, parentPath: [] });
   while (stack.length > 0) {
-    const { raw, parent, parentPath } = stack.pop()!;
+    const { raw, parent, parentPath, kept } = stack.pop()!;
     let list: TreeNode[] | null = isPlainList(raw) ? null : [];
     for (let i = 0; i < raw.length; i++) {
       const item = raw[i];
@@ -510,7 +701,14 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
       const keepChildren = walk || isPlainList(children);
       const changes =
         key !== node.key || path !== node.path || commentKey !== node.commentKey || !keepChildren;
-      if ((node as unknown) === item && changes && (seen.has(item) || !Object.isExtensible(item))) {
+      // With the values not checked yet, a record that could be part of one (it has a text or a type)
+      // is taken for one: its value may keep it as it is.
+      const valuePart = check !== null && ('text' in item || 'type' in item);
+      if (
+        (node as unknown) === item &&
+        changes &&
+        (valuePart || seen.has(item) || !Object.isExtensible(item))
+      ) {
         node = copyRecord(item) as unknown as TreeNode;
       }
       if ((node as unknown) !== item) {
@@ -526,9 +724,10 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
       }
       if (walk) {
         withChildren.push(key);
-        stack.push({ raw: children, parent: node, parentPath: path });
+        stack.push({ raw: children, parent: node, parentPath: path, kept: (node as unknown) === item });
       }
     }
+    if (check && kept && list) originals.set(parent as Record<string, unknown>, raw);
     parent.children = list ?? (raw as TreeNode[]);
   }
   let tree = top.children ?? [];
@@ -538,7 +737,7 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
     richTextData[key] = emptyLineValue();
   }
 
-  return {
+  const document = {
     treeData: tree,
     title: loadedTitle,
     expandedKeys: Array.isArray(expandedKeys)
@@ -548,6 +747,7 @@ export function normalizeDocument(payload: Record<string, unknown>, makeKey: () 
     richTextData,
     commentData,
   };
+  return { document, check };
 }
 
 /** A leaf's marks and colour as one comparable text (its `text` left out). */

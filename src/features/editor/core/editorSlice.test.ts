@@ -35,7 +35,8 @@ function setup(source: string, options: { collapsed?: string[] } = {}) {
     },
   });
   count = 0;
-  const state = () => store.getState().editor;
+  // As a host reads it: every value of a load checked.
+  const state = () => store.getCheckedState().editor;
   const printed = () => printOutline(state().treeData);
 
   /** A headless engine editor for a line, wired as a line editor is: captured, reporting its value. */

@@ -30,7 +30,9 @@ import {
   isNodePath,
   isRecord,
   isUsableKey,
-  normalizeDocument,
+  loadDocument,
+  type ValueCheck,
+  type ValueMapName,
 } from './documentInput';
 import { withKeysAdded } from './expandedKeys';
 import type { HistoryController } from './history';
@@ -89,6 +91,8 @@ export interface EditorRuntime {
   cells: EditorCells;
   history: HistoryController;
   makeKey: () => string;
+  /** The check of the last loaded document's line values, while some are not checked yet. */
+  valueCheck?: ValueCheck | null;
 }
 
 // The runtime of the store whose reducer is running. Commands run one at a time and never nest, so
@@ -442,12 +446,19 @@ function undoOrRedo(state: EditorState, direction: 'undo' | 'redo') {
 
 type Payload<T> = PayloadAction<T | undefined>;
 
-const valueReports: Record<string, 'richTextData' | 'commentData'> = {
+const valueReports: Record<string, ValueMapName> = {
   'editor/setNodeTitle': 'richTextData',
   'editor/changeComment': 'commentData',
 };
 
 /** Stores the value of a well-formed value report in its map; says whether it did. */
+/** The map and key an editor's value report writes, or null for any other command. */
+export function valueReportTarget(action: UnknownAction): { map: ValueMapName; key: string } | null {
+  const map = valueReports[action.type];
+  const payload = action.payload;
+  return map && isRecord(payload) && isUsableKey(payload.key) ? { map, key: payload.key } : null;
+}
+
 function storeValueReport(state: EditorState, action: UnknownAction): boolean {
   const map = valueReports[action.type];
   const payload = action.payload;
@@ -659,8 +670,10 @@ export const editorSlice = createSlice({
     setDefaultData(state, action: Payload<Record<string, unknown>>) {
       const payload = action.payload;
       if (!isRecord(payload)) return;
-      const { cells, history, makeKey } = runtime();
-      const document = normalizeDocument(payload, makeKey);
+      const current = runtime();
+      const { cells, history, makeKey } = current;
+      // The values are checked as they are shown, and the rest once the page is idle (see `makeStore`).
+      const { document, check } = loadDocument(payload, makeKey, true);
       state.containerKey += 1;
       Object.assign(state, document);
       state.zoomKey = null;
@@ -672,6 +685,7 @@ export const editorSlice = createSlice({
       cells.editorRegistry.clear();
       cells.operationRef.current.entries.clear();
       cells.operationRef.current.isHistoryAt = false;
+      current.valueCheck = check;
     },
 
     setReadonly(state, action: Payload<boolean>) {

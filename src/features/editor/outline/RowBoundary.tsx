@@ -19,7 +19,7 @@ function RowFallback({ node }: { node: TreeNode }) {
   const store = useAppStore();
   let text = '';
   try {
-    text = safeText(store.getState().editor.richTextData[node.key]);
+    text = safeText(store.checkedValue('richTextData', node.key));
   } catch {
     // Nothing of the line can be read; the bullet alone keeps its place.
   }

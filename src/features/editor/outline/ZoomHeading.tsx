@@ -30,11 +30,10 @@ export function ZoomHeading({ node, tree, controller, onKeyDown }: ZoomHeadingPr
   const title = useAppSelector((state) => state.editor.title);
   // The ancestors are not shown in the zoom, so their values change only by a command, which
   // renders the tree view and this with it.
-  const { richTextData } = store.getState().editor;
   const ancestors = ancestorKeys(tree, node.path);
   const crumbs = [
     { key: null, text: valueText(title) || titlePlaceholder },
-    ...ancestors.map((key) => ({ key, text: valueText(richTextData[key]) || '…' })),
+    ...ancestors.map((key) => ({ key, text: valueText(store.checkedValue('richTextData', key)) || '…' })),
   ];
   return (
     <div className="zoom-head">

@@ -17,7 +17,7 @@ import type { MentionRecord } from '../../../../bridge/contract';
 import { loadedModule, loadModule } from '../../../lazy/load';
 import type { AppStore } from '../../../store';
 import { installEffects, type FocusMode } from '../core/cells';
-import { equivalentLineValues, getOwn } from '../core/documentInput';
+import { equivalentLineValues } from '../core/documentInput';
 import { editorCommands } from '../core/editorSlice';
 import { newKey } from '../core/keys';
 import { findLineByKey, getNodeByPath, getPreviousLine } from '../core/tree';
@@ -195,8 +195,7 @@ export class OutlineController {
   // must never do that.
   private isStoredValue(map: 'richTextData' | 'commentData', key: string, value: unknown): boolean {
     return (
-      this.firstScreenShown &&
-      equivalentLineValues(getOwn(this.store.getState().editor[map], key), value as LineValue)
+      this.firstScreenShown && equivalentLineValues(this.store.checkedValue(map, key), value as LineValue)
     );
   }
 
@@ -285,8 +284,7 @@ export class OutlineController {
       // The title is read once per document; lines and comments when their editor is created.
       initialValue: (kind, key) => {
         if (kind === 'title') return initialTitle;
-        const { editor } = store.getState();
-        return getOwn(kind === 'line' ? editor.richTextData : editor.commentData, key);
+        return store.checkedValue(kind === 'line' ? 'richTextData' : 'commentData', key);
       },
       subscribe: (listener) => {
         const fromStore = store.subscribe(listener);
@@ -527,7 +525,7 @@ export class OutlineController {
    * without an event, the text goes through the clipboard-copy helper once it has loaded.
    */
   onMultiLineCopy = (event?: ClipboardEvent): void => {
-    const editorState = this.store.getState().editor;
+    const editorState = this.store.getCheckedState().editor;
     let keys = this.cells.selectedEditorsRef.current;
     // A text selection drawn across several rows copies those lines, as a selection set does.
     if (event && keys.length <= 1) keys = linesAcross(editorState, window.getSelection());

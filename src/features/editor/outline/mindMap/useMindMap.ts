@@ -15,7 +15,7 @@ const loadMindMapView = () => loadModule('mindMap');
 export interface UseMindMapOptions {
   display: EditorState['display'];
   /** The store, read at build time for the current line values and title. */
-  store: Pick<AppStore, 'getState'>;
+  store: Pick<AppStore, 'getCheckedState'>;
   /** Receives each new map instance. */
   mindMapRef: Cell<unknown>;
 }
@@ -47,7 +47,7 @@ export function useMindMap({ display, store, mindMapRef }: UseMindMapOptions): v
     let superseded = false;
     void loadMindMapView().then(({ buildMindMap }) => {
       if (superseded || !container.isConnected) return;
-      const { richTextData, title, commentData: stored } = store.getState().editor;
+      const { richTextData, title, commentData: stored } = store.getCheckedState().editor;
       const zoomed = zoomKey === null ? undefined : findLineByKey(treeData, zoomKey);
       void buildMindMap(
         container,
