@@ -282,7 +282,12 @@ describe('a load that checks its values later', () => {
     {
       name: 'values that need repair, and entries that hold none',
       payload: () => ({
-        treeData: [{ key: 'a' }, { key: 'b', commentKey: 'c' }, { key: 'd', commentKey: 'e' }],
+        treeData: [
+          { key: 'a' },
+          { key: 'b', commentKey: 'c' },
+          { key: 'd', commentKey: 'e' },
+          { key: 'z', commentKey: 'y' },
+        ],
         richTextData: {
           a: line({ text: '@A', atInput: true }),
           b: [{ type: 'paragraph', children: [] }],

@@ -413,6 +413,8 @@ export class ValueCheck {
   // What is left for `finish`: the keys of each map when it started, and how far it got.
   private remaining: { name: ValueMapName; keys: string[] }[] | null = null;
   private index = 0;
+  // Then the keys of the tree's lines and comments, for those that have no entry.
+  private taken: MapIterator<[string, object | null]> | null = null;
   private finished = false;
 
   constructor(
@@ -470,6 +472,15 @@ export class ValueCheck {
       this.index = 0;
       part.keys = [];
     }
+    // Lines and comments that have no entry at all get their empty value.
+    this.taken ??= this.keys.entries();
+    for (let next = this.taken.next(), count = 1; !next.done; next = this.taken.next(), count++) {
+      const [key, holder] = next.value;
+      const name = holder === null ? 'commentData' : 'richTextData';
+      const map = this.mapOf(name);
+      if (map && !Object.prototype.hasOwnProperty.call(map, key)) map[key] = emptyLineValue();
+      if ((count & 255) === 0 && performance.now() > deadline) return false;
+    }
     this.finished = true;
     this.remaining = null;
     this.seen.clear();
@@ -480,18 +491,23 @@ export class ValueCheck {
 
   private check(name: ValueMapName, key: string): void {
     const map = this.mapOf(name);
-    if (!map || !Object.prototype.hasOwnProperty.call(map, key)) return;
-    const raw = map[key];
-    const line = this.withOriginalChildren(() => loadValue(raw, this.seen));
+    if (!map) return;
+    const raw = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+    const line = raw === undefined ? null : this.withOriginalChildren(() => loadValue(raw, this.seen));
     if (line) {
       if (line !== raw) map[key] = line;
       return;
     }
-    // A value that holds none stays only where a line (or comment) of the tree has that key, which
-    // then shows as empty, as it would have had no value at all.
+    // A line (or comment) of the tree without a value, or with one that holds none, shows as empty;
+    // an entry of no line that holds no value goes.
+    if (this.isTaken(name, key)) map[key] = emptyLineValue();
+    else if (raw !== undefined) delete map[key];
+  }
+
+  /** Whether a line (for the map of lines) or a comment (for comments) of the tree has this key. */
+  private isTaken(name: ValueMapName, key: string): boolean {
     const holder = this.keys.get(key);
-    if (name === 'richTextData' ? holder != null : holder === null) map[key] = emptyLineValue();
-    else delete map[key];
+    return name === 'richTextData' ? holder != null : holder === null;
   }
 
   private withOriginalChildren<T>(run: () => T): T {
@@ -630,7 +646,7 @@ export function loadDocument(
   /** The key a line keeps: its own, unless that cannot be one or is taken; the value goes along. */
   const lineKeyOf = (key: unknown, holder: object | null | undefined): string => {
     if (holder === undefined && isUsableKey(key)) {
-      if (!hasValue(richTextData, key)) richTextData[key] = emptyLineValue();
+      if (!lines.deferred && !hasValue(richTextData, key)) richTextData[key] = emptyLineValue();
       return key;
     }
     const shared = isUsableKey(key) ? ownValue('richTextData', key) : valueUnder(lineStrays, key);
@@ -654,7 +670,7 @@ export function loadDocument(
         if (shared) commentData[key] = cloneData(shared);
       }
       keys.set(key, null);
-      if (!hasValue(commentData, key)) commentData[key] = emptyLineValue();
+      if (!comments.deferred && !hasValue(commentData, key)) commentData[key] = emptyLineValue();
       return key;
     }
     const kept = valueUnder(commentStrays, commentKey);
