@@ -447,7 +447,7 @@ export class ValueCheck {
     if (!map) return fallback && getOwn(fallback, key);
     if (!this.finished && !this.checked[name].has(key)) {
       this.checked[name].add(key);
-      this.check(name, key);
+      this.check(name, map, key, Object.prototype.hasOwnProperty.call(map, key));
     }
     return getOwn(map, key) as LineValue | undefined;
   }
@@ -464,9 +464,10 @@ export class ValueCheck {
     }));
     for (const part of this.remaining) {
       const done = this.checked[part.name];
+      const map = this.mapOf(part.name)!;
       while (this.index < part.keys.length) {
         const key = part.keys[this.index++];
-        if (!done.has(key)) this.check(part.name, key);
+        if (done.size === 0 || !done.has(key)) this.check(part.name, map, key, true);
         if ((this.index & 255) === 0 && performance.now() > deadline) return false;
       }
       this.index = 0;
@@ -489,11 +490,14 @@ export class ValueCheck {
     return true;
   }
 
-  private check(name: ValueMapName, key: string): void {
-    const map = this.mapOf(name);
-    if (!map) return;
-    const raw = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-    const line = raw === undefined ? null : this.withOriginalChildren(() => loadValue(raw, this.seen));
+  /** Checks the entry under `key` (`own`: whether the map has one). */
+  private check(name: ValueMapName, map: Record<string, unknown>, key: string, own: boolean): void {
+    const raw = own ? map[key] : undefined;
+    const line = !own
+      ? null
+      : this.originals.size === 0
+        ? loadValue(raw, this.seen)
+        : this.withOriginalChildren(() => loadValue(raw, this.seen));
     if (line) {
       if (line !== raw) map[key] = line;
       return;
@@ -501,7 +505,7 @@ export class ValueCheck {
     // A line (or comment) of the tree without a value, or with one that holds none, shows as empty;
     // an entry of no line that holds no value goes.
     if (this.isTaken(name, key)) map[key] = emptyLineValue();
-    else if (raw !== undefined) delete map[key];
+    else if (own) delete map[key];
   }
 
   /** Whether a line (for the map of lines) or a comment (for comments) of the tree has this key. */
