@@ -44,7 +44,7 @@ describe('a load checks its values as they are read', () => {
   it('a row, a command and a host read each see only checked values', () => {
     const store = load();
     expect(store.checkedValue('richTextData', 'a')).toEqual(line('A'));
-    store.dispatch(editorCommands.setReadonly(true));
+    store.dispatch(editorCommands.collapseAll());
     expect(store.getState().editor.richTextData).toEqual({ a: line('A'), b: line('B'), c: line('C') });
     const other = load();
     expect(other.getCheckedState().editor.richTextData.c).toEqual(line('C'));

@@ -21,8 +21,15 @@ import { newKey } from './features/editor/core/keys';
 import type { EditorState, LineValue } from './features/editor/core/types';
 import { whenIdle } from './idle';
 
-// Commands that read no line value: a load (which drops the previous document's check) and the dirty flag.
-const readsNoValue = new Set(['editor/setDefaultData', 'editor/setModified']);
+// Commands that read no line value: a load (which drops the previous document's check), and the flags
+// a host may set right after it (the dirty flag, read-only, the display, check-box mode).
+const readsNoValue = new Set([
+  'editor/setDefaultData',
+  'editor/setModified',
+  'editor/setReadonly',
+  'editor/setDisplay',
+  'editor/setCheckable',
+]);
 
 // How long one idle moment checks values for.
 const idleCheckMs = 8;
