@@ -370,16 +370,24 @@ describe('a load that checks its values later', () => {
     expect(new Set(objects).size).toBe(objects.length);
   });
 
-  it('checks for a while and goes on where it stopped', () => {
-    const richTextData = Object.fromEntries(
-      Array.from({ length: 2000 }, (_, i) => [`k${i}`, line({ text: `${i}`, color: 'pink' } as never)]),
+  it('checks for a while, goes on where it stopped, and checks a value asked for meanwhile once', () => {
+    // Clean values are kept as they are; every tenth needs repair.
+    const handed = Array.from({ length: 2000 }, (_, i) =>
+      line(i % 10 === 0 ? ({ text: `${i}`, color: 'pink' } as never) : { text: `${i}` }),
     );
-    const { document, check } = loadDocument({ treeData: [{ key: 'k0' }], richTextData }, makeKeys(), true);
+    const richTextData = Object.fromEntries(handed.map((value, i) => [`k${i}`, value]));
+    const { document, check } = loadDocument({ treeData: [{ key: 'k1' }], richTextData }, makeKeys(), true);
+    expect(check!.value('richTextData', 'k1')).toBe(handed[1]);
     expect(check!.finish(0)).toBe(false);
+    // One the first stretch has checked, and one it has not come to.
+    expect(check!.value('richTextData', 'k3')).toBe(handed[3]);
+    expect(check!.value('richTextData', 'k1999')).toBe(handed[1999]);
     expect(check!.done).toBe(false);
     expect(check!.finish()).toBe(true);
-    expect(Object.values(document.richTextData).every((value) => !('color' in value[0].children[0]))).toBe(
-      true,
-    );
+    handed.forEach((value, i) => {
+      const kept = document.richTextData[`k${i}`];
+      expect(kept === value).toBe(i % 10 !== 0);
+      expect(kept).toEqual(line({ text: `${i}` }));
+    });
   });
 });

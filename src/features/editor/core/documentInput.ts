@@ -407,12 +407,12 @@ const unusableKeys = ['', 'title', '__proto__', 'prototype', 'constructor'];
  * maps may hold values that need repair, so nothing but `value` may read them.
  */
 export class ValueCheck {
-  // Keys checked before the rest (asked for, or written by an editor's report): never checked again,
-  // since their objects are already among those met, and a second check would take them for copies.
+  // Every key is checked once: its objects are then among those met, and a second check would take
+  // them for copies. Until `finish` starts, the keys asked for are noted here; from then on the keys
+  // not checked yet are those in `pending`, which `finish` walks and takes them out of.
   private readonly checked = { richTextData: new Set<string>(), commentData: new Set<string>() };
-  // What is left for `finish`: the keys of each map when it started, and how far it got.
-  private remaining: { name: ValueMapName; keys: string[] }[] | null = null;
-  private index = 0;
+  private pending: Record<ValueMapName, Set<string>> | null = null;
+  private walking: { name: ValueMapName; keys: SetIterator<string> }[] = [];
   // Then the keys of the tree's lines and comments, for those that have no entry.
   private taken: MapIterator<[string, object | null]> | null = null;
   private finished = false;
@@ -436,18 +436,18 @@ export class ValueCheck {
     return !this.finished && (map === this.maps.richTextData || map === this.maps.commentData);
   }
 
-  /** The maps of the document, by name, as the load keeps them. */
-  private mapOf(name: ValueMapName): Record<string, unknown> | undefined {
-    return this.maps[name];
-  }
-
   /** The checked value under a key of one map (undefined when there is none). */
   value(name: ValueMapName, key: string, fallback?: Record<string, LineValue>): LineValue | undefined {
-    const map = this.mapOf(name);
+    const map = this.maps[name];
     if (!map) return fallback && getOwn(fallback, key);
-    if (!this.finished && !this.checked[name].has(key)) {
+    if (this.finished) return getOwn(map, key) as LineValue | undefined;
+    const own = Object.prototype.hasOwnProperty.call(map, key);
+    if (this.pending) {
+      if (this.pending[name].delete(key)) this.check(name, map, key, true);
+      else if (!own) this.check(name, map, key, false);
+    } else if (!this.checked[name].has(key)) {
       this.checked[name].add(key);
-      this.check(name, map, key, Object.prototype.hasOwnProperty.call(map, key));
+      this.check(name, map, key, own);
     }
     return getOwn(map, key) as LineValue | undefined;
   }
@@ -458,32 +458,39 @@ export class ValueCheck {
    */
   finish(deadline = Infinity): boolean {
     if (this.finished) return true;
-    this.remaining ??= (['richTextData', 'commentData'] as const).map((name) => ({
-      name,
-      keys: Object.keys(this.mapOf(name) ?? {}),
-    }));
-    for (const part of this.remaining) {
-      const done = this.checked[part.name];
-      const map = this.mapOf(part.name)!;
-      while (this.index < part.keys.length) {
-        const key = part.keys[this.index++];
-        if (done.size === 0 || !done.has(key)) this.check(part.name, map, key, true);
-        if ((this.index & 255) === 0 && performance.now() > deadline) return false;
+    if (!this.pending) {
+      const keysOf = (name: ValueMapName) => {
+        const checked = this.checked[name];
+        const keys = Object.keys(this.maps[name] ?? {});
+        return new Set(checked.size === 0 ? keys : keys.filter((key) => !checked.has(key)));
+      };
+      this.pending = { richTextData: keysOf('richTextData'), commentData: keysOf('commentData') };
+      this.walking = (['richTextData', 'commentData'] as const).map((name) => ({
+        name,
+        keys: this.pending![name].values(),
+      }));
+    }
+    for (const { name, keys } of this.walking) {
+      const map = this.maps[name]!;
+      const pending = this.pending[name];
+      // The set's own walk: a key a row asked for meanwhile has left the set, and the walk skips it.
+      for (let next = keys.next(), count = 1; !next.done; next = keys.next(), count++) {
+        pending.delete(next.value);
+        this.check(name, map, next.value, true);
+        if ((count & 255) === 0 && performance.now() > deadline) return false;
       }
-      this.index = 0;
-      part.keys = [];
     }
     // Lines and comments that have no entry at all get their empty value.
     this.taken ??= this.keys.entries();
     for (let next = this.taken.next(), count = 1; !next.done; next = this.taken.next(), count++) {
       const [key, holder] = next.value;
-      const name = holder === null ? 'commentData' : 'richTextData';
-      const map = this.mapOf(name);
+      const map = this.maps[holder === null ? 'commentData' : 'richTextData'];
       if (map && !Object.prototype.hasOwnProperty.call(map, key)) map[key] = emptyLineValue();
       if ((count & 255) === 0 && performance.now() > deadline) return false;
     }
     this.finished = true;
-    this.remaining = null;
+    this.pending = null;
+    this.walking = [];
     this.seen.clear();
     this.keys.clear();
     this.originals.clear();
