@@ -134,8 +134,12 @@ export async function outlineLoad(browser, urls, sample, rate, { heap }) {
     );
     if (result.error) throw new Error(result.error + pageErrors(opened));
     await setRate(opened, 1);
-    // What the open document costs: weighed once the work the load left for idle time is done.
-    if (heap) await settled(opened);
+    // What the open document costs: weighed once the work the load left for idle time is done (a
+    // host's read-back, as a save makes, finishes what idle time has not come to yet).
+    if (heap) {
+      await settled(opened);
+      await opened.page.evaluate(() => void window.store.getState());
+    }
     const perLine = heap ? ((await heapUsed(opened)) - before) / sample.count : null;
     return { ms: result.ms, heapPerLine: perLine };
   } finally {

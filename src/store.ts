@@ -161,7 +161,7 @@ export function makeStore(options: StoreOptions = {}) {
     checkValues();
     return store.getState();
   };
-  return Object.assign(store, { cells, history, checkValues, checkedValue, getCheckedState });
+  return Object.assign(store, { cells, history, checkedValue, getCheckedState });
 }
 
 export type AppStore = ReturnType<typeof makeStore>;
