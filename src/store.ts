@@ -105,11 +105,16 @@ export function makeStore(options: StoreOptions = {}) {
   const checkWhenIdle = () => {
     if (checkScheduled || !runtime.valueCheck) return;
     checkScheduled = true;
-    whenIdle(() => {
-      checkScheduled = false;
-      if (runtime.valueCheck?.finish(performance.now() + idleCheckMs)) runtime.valueCheck = null;
-      checkWhenIdle();
-    });
+    // Without idle callbacks (iOS) the stretches come every 50 ms: 200 ms apart, a document of
+    // 50,000 lines on a phone would take seconds to be checked.
+    whenIdle(
+      () => {
+        checkScheduled = false;
+        if (runtime.valueCheck?.finish(performance.now() + idleCheckMs)) runtime.valueCheck = null;
+        checkWhenIdle();
+      },
+      { fallback: 50 },
+    );
   };
   const checkAfterLoad: Middleware = () => (next) => (action) => {
     const result = next(action);
