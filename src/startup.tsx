@@ -7,7 +7,8 @@ import { lineAbilities } from './features/editor/core/lineAbilities';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
 import { outlineTextFunctions } from './features/editor/outline/textFunctions';
-import { loadModule, whenIdle } from './lazy/load';
+import { whenIdle } from './idle';
+import { loadModule } from './lazy/load';
 import { makeStore, type AppStore } from './store';
 
 /**

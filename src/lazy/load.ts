@@ -124,5 +124,3 @@ export function loadModule<N extends LazyModuleName>(name: N): Promise<LazyModul
 export function loadedModule<N extends LazyModuleName>(name: N): LazyModules[N] | null {
   return (loaded.get(name) as LazyModules[N] | undefined) ?? null;
 }
-
-export { whenIdle } from '../idle';

@@ -522,7 +522,6 @@ export class ValueCheck {
   }
 
   private withOriginalChildren<T>(run: () => T): T {
-    if (this.originals.size === 0) return run();
     const current = [...this.originals.keys()].map((record) => record.children);
     for (const [record, children] of this.originals) record.children = children;
     try {

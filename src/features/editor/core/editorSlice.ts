@@ -451,7 +451,6 @@ const valueReports: Record<string, ValueMapName> = {
   'editor/changeComment': 'commentData',
 };
 
-/** Stores the value of a well-formed value report in its map; says whether it did. */
 /** The map and key an editor's value report writes, or null for any other command. */
 export function valueReportTarget(action: UnknownAction): { map: ValueMapName; key: string } | null {
   const map = valueReports[action.type];
@@ -459,13 +458,12 @@ export function valueReportTarget(action: UnknownAction): { map: ValueMapName; k
   return map && isRecord(payload) && isUsableKey(payload.key) ? { map, key: payload.key } : null;
 }
 
+/** Stores the value of a well-formed value report in its map; says whether it did. */
 function storeValueReport(state: EditorState, action: UnknownAction): boolean {
-  const map = valueReports[action.type];
-  const payload = action.payload;
-  if (!map || !isRecord(payload) || !isUsableKey(payload.key)) return false;
-  const value = acceptLineValue(payload.value);
-  if (!value) return false;
-  state[map][payload.key] = value;
+  const target = valueReportTarget(action);
+  const value = target && acceptLineValue((action.payload as Record<string, unknown>).value);
+  if (!target || !value) return false;
+  state[target.map][target.key] = value;
   return true;
 }
 

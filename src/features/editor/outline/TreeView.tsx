@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppSelector } from '../../../hooks';
-import { whenIdle } from '../../../lazy/load';
+import { whenIdle } from '../../../idle';
 import { selectCheckable, selectExpandedKeys, selectTreeData, selectZoomKey } from '../core/editorSlice';
 import { findLineByKey, prepareKeyChecks } from '../core/tree';
 import type { TreeNode } from '../core/types';

@@ -35,7 +35,7 @@ import {
   type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { whenIdle } from '../../../lazy/load';
+import { whenIdle } from '../../../idle';
 
 export interface VirtualRowsHandle {
   /**
