@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { createCells } from './features/editor/core/cells';
 import { createHistory } from './features/editor/core/history';
 import { lineAbilities } from './features/editor/core/lineAbilities';
+import { warmRowFonts } from './features/editor/lines/fontWarmUp';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
 import { outlineTextFunctions } from './features/editor/outline/textFunctions';
@@ -17,10 +18,11 @@ import { makeStore, type AppStore } from './store';
  * record goes public as `myhistory`), the store (`store`, with the page function `getLineAbilities`
  * that reads it), then the root view inside the store's provider in the element `root`; the page
  * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
- * loads once the page is idle after its first document has been drawn, as does the drag to reorder
- * lines. The editable view, which the first screen does not run (every line shows static markup),
- * loads right after the first paint of the first editor (see `loadEditableAfterFirstPaint`). Returns
- * the store.
+ * loads once the page is idle after the host's first document has been drawn, as does the drag to
+ * reorder lines. Right after the first paint the rows' fonts are laid out once, hidden
+ * (`warmRowFonts`), so that the document the host then loads does not pay their first use. The
+ * editable view, which the first screen does not run (every line shows static markup), loads right
+ * after the first paint of the first editor (see `loadEditableAfterFirstPaint`). Returns the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();
@@ -37,6 +39,8 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.exportOutline = text.exportOutline;
   window.importOutline = text.importOutline;
   window.loadOutlineText = text.loadOutlineText;
+  // Right after the first paint, while the page waits for the host's document.
+  requestAnimationFrame(() => setTimeout(warmRowFonts, 0));
   whenIdleAfterDocument(store, () => {
     void text.loadOutlineText();
     // The drag to reorder is not needed for the first screen. A failed load is tried again at the
@@ -46,13 +50,17 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   return store;
 }
 
+// How long start-up waits for the host's first document before it runs its idle work anyway.
+const documentWait = 3000;
+
 /**
- * Runs `run` once the page is idle after the latest document was first drawn: after start-up, and
- * again after each document load until it has run (the frame after the next one has drawn the
- * document by then), in the next idle moment, a second at the latest (iOS's web view has no idle
- * callback; a short timer stands in for it). A host loads its document right after start-up, and the
- * on-demand modules' start (the text module's parser builds its patterns) must not land in the
- * frames that first show that document.
+ * Runs `run` once, when the page is idle after the host's first document has been drawn (the frame
+ * after the next one has drawn it by then), in the next idle moment, a second at the latest (iOS's
+ * web view has no idle callback; a short timer stands in for it); a document loaded before then
+ * starts the wait again. A host loads its document right after start-up, and an on-demand module's
+ * start (the text module's parser builds its patterns) must not land in the frames that first show
+ * it: started at start-up, its script would be evaluated whenever it arrived, often just then. When
+ * no document comes, `run` runs `documentWait` ms after start-up.
  */
 function whenIdleAfterDocument(store: AppStore, run: () => void): void {
   let containerKey = store.getState().editor.containerKey;
@@ -76,5 +84,6 @@ function whenIdleAfterDocument(store: AppStore, run: () => void): void {
     containerKey = next;
     arm();
   });
-  arm();
+  const timer = setTimeout(arm, documentWait);
+  cancel = () => clearTimeout(timer);
 }
