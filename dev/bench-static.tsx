@@ -1,11 +1,13 @@
 // The load baselines of the benchmark: a document's shown lines drawn as plain markup, built as one
-// string and set with one innerHTML, with the same classes and marks as the outline page's rows but
-// no editor, no list, no store and no renderer. Drawn either for every shown line, or for the first
+// string and set with one innerHTML, with the same classes, marks and style sheet as the outline
+// page's rows (in the tree's font: text in another font is another job) but no editor, no list, no
+// store and no renderer. Drawn either for every shown line, or for the first
 // 30 only: the least any page must do to fill a phone's screen (the limit).
 // It also hands out the generated sample documents, so the benchmark uses the same seeded lines.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { generateDocument, type SampleDocument } from './samples';
 import { frameEnd } from './bench-frame';
+import { warmRowFonts } from '../src/features/editor/lines/fontWarmUp';
 import { sizeClassFor } from '../src/features/editor/lines/formats';
 import { DocumentIcon, PersonIcon, ProjectIcon } from '../src/features/editor/lines/mentionIcons';
 import { escapeHtml, leafHtml } from '../src/features/editor/outline/mindMap/leafHtml';
@@ -16,6 +18,7 @@ import {
   type TreeNode,
 } from '../src/features/editor/core/types';
 import '../src/features/editor/style.css';
+import '../src/features/editor/outline/outline.css';
 
 declare global {
   interface Window {
@@ -97,9 +100,11 @@ function documentMarkup(shown: SampleDocument, limit: number): string {
 }
 
 window.benchDocument = generateDocument;
+// Prepared as the outline page prepares while it waits for its document: the rows' fonts laid out once.
+warmRowFonts();
 window.renderStatic = async (shown, limit = Infinity) => {
   const start = performance.now();
   window.benchShown = shown;
-  document.getElementById('root')!.innerHTML = documentMarkup(shown, limit);
+  document.getElementById('root')!.innerHTML = `<div class="ant-tree">${documentMarkup(shown, limit)}</div>`;
   return (await frameEnd()) - start;
 };
