@@ -19,7 +19,7 @@ import { makeStore, type AppStore } from './store';
  * that reads it), then the root view inside the store's provider in the element `root`; the page
  * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
  * loads once the page is idle after the host's first document has been drawn, as does the drag to
- * reorder lines. Right after the first paint the rows' fonts are laid out once, hidden
+ * reorder lines. Just after the first paint the rows' fonts are laid out once, hidden
  * (`warmRowFonts`), so that the document the host then loads does not pay their first use. The
  * editable view, which the first screen does not run (every line shows static markup), loads right
  * after the first paint of the first editor (see `loadEditableAfterFirstPaint`). Returns the store.
@@ -39,8 +39,9 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   window.exportOutline = text.exportOutline;
   window.importOutline = text.importOutline;
   window.loadOutlineText = text.loadOutlineText;
-  // Right after the first paint, while the page waits for the host's document.
-  requestAnimationFrame(() => setTimeout(warmRowFonts, 0));
+  // While the page waits for the host's document: after the frame that follows the first paint, so
+  // that the first paint's frame ends on time.
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(warmRowFonts, 0)));
   whenIdleAfterDocument(store, () => {
     void text.loadOutlineText();
     // The drag to reorder is not needed for the first screen. A failed load is tried again at the
