@@ -89,6 +89,20 @@ describe('the controller passes value reports on as commands, except echoes', ()
     controller.owner.onChange(report);
     expect(state().modified).toBe(stored);
   });
+
+  it('on the first screen, sends no report of the very value the store holds once the document is modified', () => {
+    const { store, controller, state } = setup();
+    let commands = 0;
+    store.subscribe(() => commands++);
+    const line = state().richTextData.A;
+    controller.owner.onChange({ kind: 'line', key: 'A', value: line });
+    expect([commands, state().modified]).toEqual([1, true]);
+    controller.owner.onChange({ kind: 'line', key: 'A', value: line });
+    controller.owner.onChange({ kind: 'comment', key: 'cA', value: state().commentData.cA });
+    expect(commands).toBe(1);
+    controller.owner.onChange({ kind: 'line', key: 'A', value: value('a2') });
+    expect([commands, state().richTextData.A]).toEqual([2, value('a2')]);
+  });
 });
 
 describe('view effects', () => {

@@ -199,6 +199,13 @@ export class OutlineController {
     );
   }
 
+  // A report of the very value the store holds, on a document already marked modified, would change
+  // nothing: the first screen's editors report the values they were given, and each report would
+  // make every row's subscription look at the store again (a screen of rows, a screen of reports).
+  private changesNothing(map: 'richTextData' | 'commentData', key: string, value: unknown): boolean {
+    return this.store.getState().editor.modified && value === this.store.checkedValue(map, key);
+  }
+
   /** The echo filter: which command, if any, a value report becomes. */
   private onChange({ kind, key, value }: ValueReport): void {
     const { dispatch } = this.store;
@@ -207,7 +214,8 @@ export class OutlineController {
       return;
     }
     const map = kind === 'line' ? 'richTextData' : 'commentData';
-    if (!this.current() || this.isStoredValue(map, key, value)) return;
+    if (!this.current() || this.isStoredValue(map, key, value) || this.changesNothing(map, key, value))
+      return;
     const report = { key, value: value as LineValue };
     dispatch(kind === 'line' ? editorCommands.setNodeTitle(report) : editorCommands.changeComment(report));
   }
