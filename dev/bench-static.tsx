@@ -1,8 +1,8 @@
 // The load baselines of the benchmark: a document's shown lines drawn as plain markup, built as one
 // string and set with one innerHTML, with the same classes, marks and style sheet as the outline
 // page's rows (in the tree's font: text in another font is another job) but no editor, no list, no
-// store and no renderer. Drawn either for every shown line, or for the first
-// 30 only: the least any page must do to fill a phone's screen (the limit).
+// store and no renderer. Drawn either for every shown line, or for the first 30 only: the least any
+// page must do to fill a phone's screen (the limit).
 // It also hands out the generated sample documents, so the benchmark uses the same seeded lines.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { generateDocument, type SampleDocument } from './samples';
