@@ -190,20 +190,15 @@ export class OutlineController {
   }
 
   // The editors of the first screen after a load report their values, which marks the document
-  // modified as hosts expect. Editors that scrolling creates later report the value the store holds
-  // (or the engine's normal form of it); passing that on would only set `modified`, and scrolling
-  // must never do that.
+  // modified as hosts expect; once it is marked, a report of the very value the store holds changes
+  // nothing, and each would make every row's subscription look at the store again (a screen of rows,
+  // a screen of reports). Editors that scrolling creates later report the value the store holds (or
+  // the engine's normal form of it); passing that on would only set `modified`, and scrolling must
+  // never do that.
   private isStoredValue(map: 'richTextData' | 'commentData', key: string, value: unknown): boolean {
-    return (
-      this.firstScreenShown && equivalentLineValues(this.store.checkedValue(map, key), value as LineValue)
-    );
-  }
-
-  // A report of the very value the store holds, on a document already marked modified, would change
-  // nothing: the first screen's editors report the values they were given, and each report would
-  // make every row's subscription look at the store again (a screen of rows, a screen of reports).
-  private changesNothing(map: 'richTextData' | 'commentData', key: string, value: unknown): boolean {
-    return this.store.getState().editor.modified && value === this.store.checkedValue(map, key);
+    const stored = this.store.checkedValue(map, key);
+    if (value === stored && this.store.getState().editor.modified) return true;
+    return this.firstScreenShown && equivalentLineValues(stored, value as LineValue);
   }
 
   /** The echo filter: which command, if any, a value report becomes. */
@@ -214,8 +209,7 @@ export class OutlineController {
       return;
     }
     const map = kind === 'line' ? 'richTextData' : 'commentData';
-    if (!this.current() || this.isStoredValue(map, key, value) || this.changesNothing(map, key, value))
-      return;
+    if (!this.current() || this.isStoredValue(map, key, value)) return;
     const report = { key, value: value as LineValue };
     dispatch(kind === 'line' ? editorCommands.setNodeTitle(report) : editorCommands.changeComment(report));
   }
