@@ -26,6 +26,7 @@ import { createHistory } from './history';
 import { checkTreeInvariants, outline, printOutline } from './outlineFixture';
 import type { OutlineRecord } from './outlineRecords';
 import { flattenRows, RowsFollower } from '../outline/treeRows';
+import { PlacedRows } from '../outline/VirtualRows';
 import { emptyLineValue, type LineValue, type NodePath, type TreeNode } from './types';
 
 const runs = Number(process.env.MODEL_RUNS) || 1000;
@@ -998,12 +999,19 @@ function runSequence(startLines: Parameters<typeof startDocument>[0], steps: Ste
   // The outline's rows, followed from step to step as the list view follows them (after its title).
   const title = { key: 'title' };
   const rows = new RowsFollower([title]);
+  // Their tops, as the list view keeps them from step to step, for rows of a height per line.
+  const placed = new PlacedRows<{ key: string }>();
+  const heightOf = (item: { key: string }) => 20 + (item.key.length % 7);
 
   function checkStep() {
     if (logged.length > 0) throw new Error(`the store logged: ${logged.join(' | ')}`);
     const { treeData, expandedKeys, richTextData } = state();
     checkTreeInvariants(treeData);
-    same(rows.rows(treeData, expandedKeys), [title, ...flattenRows(treeData, expandedKeys)]);
+    const shown = rows.rows(treeData, expandedKeys);
+    same(shown, [title, ...flattenRows(treeData, expandedKeys)]);
+    const { tops } = placed.place(shown, (item) => item.key, heightOf, []);
+    const fresh = new PlacedRows<{ key: string }>().place(shown, (item) => item.key, heightOf, []);
+    same([...tops], [...fresh.tops]);
     same(printOutline(treeData), printModel(model.tree));
     same(expandedKeys, model.expanded);
     same(state().zoomKey, model.zoom);

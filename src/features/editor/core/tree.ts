@@ -13,6 +13,7 @@
 
 import { current, isDraft } from 'immer';
 import { Path } from 'slate';
+import { changedStretch, noteChange, notedCopy, spliceNoted } from './changedStretch';
 import { isUsableKey } from './documentInput';
 import { newKey as generateKey } from './keys';
 import {
@@ -100,7 +101,7 @@ function shiftSiblings(
 /** A copy of one node with its own path list and, when it has one, its own list of children. */
 function ownCopy(node: TreeNode): TreeNode {
   const copy = { ...node, path: [...node.path] };
-  if (node.children) copy.children = [...node.children];
+  if (node.children) copy.children = notedCopy(node.children);
   return copy;
 }
 
@@ -265,7 +266,7 @@ export function handOnKeys(from: TreeNode[], to: TreeNode[], added: Iterable<str
  * as far as they reach.
  */
 export function ownLists(tree: TreeNode[], paths: readonly NodePath[]): TreeNode[] {
-  const top = [...tree];
+  const top = notedCopy(tree);
   const owned = new Set<TreeNode>();
   for (const path of paths) {
     let list = top;
@@ -274,6 +275,7 @@ export function ownLists(tree: TreeNode[], paths: readonly NodePath[]): TreeNode
       if (!node) break;
       const own = owned.has(node) ? node : ownCopy(node);
       owned.add(own);
+      noteChange(list, index, 1);
       list[index] = own;
       if (!own.children) break;
       list = own.children;
@@ -298,8 +300,10 @@ export function renumberPaths(tree: TreeNode[], reference: readonly TreeNode[] |
   while (stack.length > 0) {
     const { list, other, parent } = stack.pop()!;
     if (list === other) continue;
-    let sameEnd = 0;
-    if (other) {
+    // A list noted as made from the other one (or the other from it) says where they differ.
+    const stretch = other ? changedStretch(list, other) : null;
+    let sameEnd = stretch?.tail ?? 0;
+    if (other && !stretch) {
       const shorter = Math.min(list.length, other.length);
       while (sameEnd < shorter && list[list.length - 1 - sameEnd] === other[other.length - 1 - sameEnd])
         sameEnd++;
@@ -307,7 +311,7 @@ export function renumberPaths(tree: TreeNode[], reference: readonly TreeNode[] |
     const walked = list.length - sameEnd;
     const delta = list.length - (other?.length ?? 0);
     if (delta !== 0) shiftSiblings(list, walked, delta, parent.length);
-    for (let i = 0; i < walked; i++) {
+    for (let i = stretch?.from ?? 0; i < walked; i++) {
       const node = list[i];
       const there = other?.[i];
       if (node === there) continue;
@@ -356,7 +360,7 @@ export function insertSubtrees(tree: TreeNode[], path: NodePath, nodes: TreeNode
   if (parent) parent.children ??= [];
   const siblings = parent?.children ?? tree;
   shiftSiblings(siblings, index, nodes.length, path.length - 1);
-  siblings.splice(index, 0, ...nodes);
+  spliceNoted(siblings, index, 0, ...nodes);
   return true;
 }
 
@@ -418,8 +422,10 @@ export function moveChildren(tree: TreeNode[], sourcePath: NodePath, targetPath:
   if (moving.length === 0) return;
   target.children ??= [];
   // Each moved line, with everything below it, is a copy at its new place, under the target's path.
-  for (const child of moving)
-    target.children.push(relocatedCopy(child, [...targetPath, target.children.length]));
+  for (const child of moving) {
+    const copy = relocatedCopy(child, [...targetPath, target.children.length]);
+    spliceNoted(target.children, target.children.length, 0, copy);
+  }
 }
 
 /**
@@ -453,8 +459,8 @@ export function moveNode(tree: TreeNode[], sourcePath: NodePath, targetPath: Nod
   const moved = relocatedCopy(node, targetPath);
   moved.children ??= [];
 
-  targetList.splice(target, 0, moved);
-  sourceList.splice(source, 1);
+  spliceNoted(targetList, target, 0, moved);
+  spliceNoted(sourceList, source, 1);
   // The two shifts touch different entries of the paths; the source shift also corrects the moved
   // line's own path when its new parent followed it in the old list.
   shiftSiblings(targetList, target + 1, 1, targetPath.length - 1);
@@ -570,8 +576,8 @@ export function moveNodeTo(
   // Within one list: the lines in between close up by one place, the line takes its new one.
   const source = lastIndex(path);
   const level = path.length - 1;
-  const [node] = list.splice(source, 1);
-  list.splice(index, 0, node);
+  const [node] = spliceNoted(list, source, 1);
+  spliceNoted(list, index, 0, node);
   if (index > source) shiftSiblings(list, source, -1, level, index);
   else shiftSiblings(list, index + 1, 1, level, source + 1);
   shiftSiblings(list, index, index - source, level, index + 1);
@@ -584,7 +590,7 @@ function swapWithNext(tree: TreeNode[], path: NodePath): boolean {
   const index = lastIndex(path);
   if (index + 1 >= list.length) return false;
   const level = path.length - 1;
-  list.splice(index, 2, list[index + 1], list[index]);
+  spliceNoted(list, index, 2, list[index + 1], list[index]);
   shiftSiblings(list, index, -1, level, index + 1);
   shiftSiblings(list, index + 1, 1, level, index + 2);
   return true;
@@ -702,7 +708,7 @@ export function removeNode(tree: TreeNode[], path: NodePath, force = false): boo
   if ((node.children?.length ?? 0) > 0 && !force) return false;
   const siblings = getSiblingList(path, tree);
   const index = lastIndex(path);
-  siblings.splice(index, 1);
+  spliceNoted(siblings, index, 1);
   shiftSiblings(siblings, index, -1, path.length - 1);
   return true;
 }

@@ -36,6 +36,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { whenIdle } from '../../../idle';
+import { changedStretch } from '../core/changedStretch';
 
 export interface VirtualRowsHandle {
   /**
@@ -355,11 +356,14 @@ export class PlacedRows<T> {
     const before = same ? this.items : [];
     if (!same) this.tops = new Float64Array(1);
     const shorter = Math.min(before.length, items.length);
-    let start = 0;
-    while (start < shorter && before[start] === items[start]) start++;
-    let kept = 0;
-    while (kept < shorter - start && before[before.length - 1 - kept] === items[items.length - 1 - kept])
-      kept++;
+    // Items noted as made from the ones before say where they differ; others are compared.
+    const stretch = changedStretch(before, items);
+    let start = stretch?.from ?? 0;
+    if (!stretch) while (start < shorter && before[start] === items[start]) start++;
+    let kept = stretch?.tail ?? 0;
+    if (!stretch)
+      while (kept < shorter - start && before[before.length - 1 - kept] === items[items.length - 1 - kept])
+        kept++;
     const old = this.tops;
     const tops = new Float64Array(items.length + 1);
     tops.set(old.subarray(0, start + 1));
@@ -371,7 +375,8 @@ export class PlacedRows<T> {
     }
     const oldEnd = before.length - kept;
     const shift = top - old[oldEnd];
-    for (let i = end; i <= items.length; i++) tops[i] = old[i - end + oldEnd] + shift;
+    if (shift === 0) tops.set(old.subarray(oldEnd, before.length + 1), end);
+    else for (let i = end; i <= items.length; i++) tops[i] = old[i - end + oldEnd] + shift;
     this.items = items;
     this.tops = tops;
     this.missing.clear();

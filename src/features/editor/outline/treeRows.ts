@@ -1,6 +1,7 @@
 // The outline's list of shown rows, and the linked check boxes of check-box mode. Both are plain
 // walks over the tree, made once per change of the tree, the expanded keys or the checked keys.
 import { findLineByKey, getNodeByPath } from '../core/tree';
+import { changedStretch, noteMade } from '../core/changedStretch';
 import { keysAddedSince } from '../core/expandedKeys';
 import type { TreeNode } from '../core/types';
 
@@ -207,6 +208,7 @@ function joinPieces(old: readonly RowEntry[], head: number, pieces: RowPatch['pi
     }
   }
   replace(old.length);
+  let rows: RowEntry[];
   if (builtCount > fewBuilt) {
     const parts: RowEntry[][] = [];
     let at = 0;
@@ -214,13 +216,19 @@ function joinPieces(old: readonly RowEntry[], head: number, pieces: RowPatch['pi
       parts.push(old.slice(at, from), rows);
       at = to;
     }
-    return parts.concat([old.slice(at)]).flat();
+    rows = parts.concat([old.slice(at)]).flat();
+  } else {
+    rows = old.slice();
+    for (let k = replaced.length - 1; k >= 0; k--) {
+      const { from, to, rows: inserted } = replaced[k];
+      rows.splice(from, to - from, ...inserted);
+    }
   }
-  const rows = old.slice();
-  for (let k = replaced.length - 1; k >= 0; k--) {
-    const { from, to, rows: inserted } = replaced[k];
-    rows.splice(from, to - from, ...inserted);
-  }
+  // The rows before the first stretch replaced and after the last are the old ones: the list view
+  // adds up the tops of the rows in between only.
+  const first = replaced.length > 0 ? replaced[0].from : old.length;
+  const lastTo = replaced.length > 0 ? replaced[replaced.length - 1].to : old.length;
+  noteMade(rows, old, first, old.length - lastTo);
   return rows;
 }
 
@@ -292,7 +300,16 @@ function patchList(
   }
   const lastBefore = before.length - 1;
   const lastAfter = after.length - 1;
-  const same = (i: number, j: number) => before[i] === after[j] && (i === lastBefore) === (j === lastAfter);
+  // The lines both lists start with and end with, when the new list is noted as made from the old one
+  // (or the old from the new, after an undo): only the stretch between them is walked. A line that is
+  // the last of one list and not of the other is not among them (its row is drawn again).
+  const stretch = changedStretch(before, after);
+  let head = stretch?.from ?? 0;
+  if (head === Math.min(before.length, after.length) && before.length !== after.length)
+    head = Math.max(head - 1, 0);
+  const tail = stretch ? Math.min(stretch.tail, Math.min(before.length, after.length) - head) : 0;
+  const beforeEnd = before.length - tail;
+  const afterEnd = after.length - tail;
   // The old row of the line after `before[i]`'s rows.
   const rowAfter = (i: number, from: number) =>
     i + 1 < before.length ? rowOf(old, from, end, before[i + 1], from) : end;
@@ -312,13 +329,20 @@ function patchList(
   // The lines of `after`, gathered only when a line's fate is not plain from its neighbours (a line
   // taken out is followed by the next one, a line put in by the one it came before).
   let kept: Set<TreeNode> | null = null;
-  const stays = (line: TreeNode) => (kept ??= new Set(after)).has(line);
+  const stays = (line: TreeNode) => (kept ??= new Set(after.slice(head, afterEnd))).has(line);
   let cursor = at;
-  let i = 0;
-  let j = 0;
-  while (i < before.length || j < after.length) {
+  if (head > 0) {
+    const to = head < before.length ? rowOf(old, cursor, end, before[head], cursor) : end;
+    pieces.push({ from: cursor, to });
+    cursor = to;
+  }
+  let i = head;
+  let j = head;
+  while (i < beforeEnd || j < afterEnd) {
     let run = 0;
-    while (i + run < before.length && j + run < after.length && same(i + run, j + run)) run++;
+    while (i + run < beforeEnd && j + run < afterEnd && before[i + run] === after[j + run]) run++;
+    // Only the run's last line can be the last of one list and not of the other.
+    if (run > 0 && (i + run - 1 === lastBefore) !== (j + run - 1 === lastAfter)) run--;
     if (run > 0) {
       const to = i + run < before.length ? rowOf(old, cursor, end, before[i + run], cursor) : end;
       pieces.push({ from: cursor, to });
@@ -328,8 +352,8 @@ function patchList(
       continue;
     }
     if (changedAt < 0) changedAt = cursor;
-    const was = before[i] as TreeNode | undefined;
-    const node = after[j] as TreeNode | undefined;
+    const was = i < beforeEnd ? before[i] : undefined;
+    const node = j < afterEnd ? after[j] : undefined;
     if (was && node && was.key === node.key) {
       // The same line in a new node.
       const to = rowAfter(i, cursor);
@@ -361,8 +385,8 @@ function patchList(
       // A line taken out of the list, with the ones after it that are gone too (a zoom's rows
       // replace the whole document's).
       let gone = i + 1;
-      if (!node) gone = before.length;
-      else while (gone < before.length && before[gone] !== after[j] && !stays(before[gone])) gone++;
+      if (!node) gone = beforeEnd;
+      else while (gone < beforeEnd && before[gone] !== after[j] && !stays(before[gone])) gone++;
       const to = gone < before.length ? rowOf(old, cursor, end, before[gone], cursor) : end;
       drop(cursor, to);
       cursor = to;
@@ -373,6 +397,7 @@ function patchList(
       j++;
     }
   }
+  if (tail > 0) pieces.push({ from: cursor, to: end });
   patch.near = changedAt < 0 ? at : changedAt;
   return end;
 }
