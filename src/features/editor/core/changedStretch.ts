@@ -54,11 +54,29 @@ export function changedStretch(
   a: readonly unknown[],
   b: readonly unknown[],
 ): { from: number; tail: number } | null {
-  const note = notes.get(b)?.base === a ? notes.get(b)! : notes.get(a)?.base === b ? notes.get(a)! : null;
+  const ofA = notes.get(a);
+  const ofB = notes.get(b);
+  const note = ofB?.base === a ? ofB : ofA?.base === b ? ofA : null;
   if (!note) return null;
   const shorter = Math.min(a.length, b.length);
   const from = Math.min(note.from, shorter);
   return { from, tail: Math.min(note.tail, shorter - from) };
+}
+
+/**
+ * The number of items two lists start with and end with in common (never overlapping in the
+ * shorter one): the noted stretch when one was made from the other, else found by comparing the
+ * lists from both ends.
+ */
+export function commonEnds(a: readonly unknown[], b: readonly unknown[]): { from: number; tail: number } {
+  const noted = changedStretch(a, b);
+  if (noted) return noted;
+  const shorter = Math.min(a.length, b.length);
+  let from = 0;
+  while (from < shorter && a[from] === b[from]) from++;
+  let tail = 0;
+  while (tail < shorter - from && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++;
+  return { from, tail };
 }
 
 /** Notes a list made by hand from another one: the same as it but between `from` and its last `tail` items. */

@@ -13,7 +13,7 @@
 
 import { current, isDraft } from 'immer';
 import { Path } from 'slate';
-import { changedStretch, noteChange, notedCopy, spliceNoted } from './changedStretch';
+import { commonEnds, noteChange, notedCopy, spliceNoted } from './changedStretch';
 import { isUsableKey } from './documentInput';
 import { newKey as generateKey } from './keys';
 import {
@@ -300,18 +300,11 @@ export function renumberPaths(tree: TreeNode[], reference: readonly TreeNode[] |
   while (stack.length > 0) {
     const { list, other, parent } = stack.pop()!;
     if (list === other) continue;
-    // A list noted as made from the other one (or the other from it) says where they differ.
-    const stretch = other ? changedStretch(list, other) : null;
-    let sameEnd = stretch?.tail ?? 0;
-    if (other && !stretch) {
-      const shorter = Math.min(list.length, other.length);
-      while (sameEnd < shorter && list[list.length - 1 - sameEnd] === other[other.length - 1 - sameEnd])
-        sameEnd++;
-    }
+    const { from, tail: sameEnd } = other ? commonEnds(list, other) : { from: 0, tail: 0 };
     const walked = list.length - sameEnd;
     const delta = list.length - (other?.length ?? 0);
     if (delta !== 0) shiftSiblings(list, walked, delta, parent.length);
-    for (let i = stretch?.from ?? 0; i < walked; i++) {
+    for (let i = from; i < walked; i++) {
       const node = list[i];
       const there = other?.[i];
       if (node === there) continue;

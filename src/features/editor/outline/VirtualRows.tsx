@@ -36,7 +36,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { whenIdle } from '../../../idle';
-import { changedStretch } from '../core/changedStretch';
+import { commonEnds } from '../core/changedStretch';
 
 export interface VirtualRowsHandle {
   /**
@@ -355,15 +355,7 @@ export class PlacedRows<T> {
     this.basis = basis;
     const before = same ? this.items : [];
     if (!same) this.tops = new Float64Array(1);
-    const shorter = Math.min(before.length, items.length);
-    // Items noted as made from the ones before say where they differ; others are compared.
-    const stretch = changedStretch(before, items);
-    let start = stretch?.from ?? 0;
-    if (!stretch) while (start < shorter && before[start] === items[start]) start++;
-    let kept = stretch?.tail ?? 0;
-    if (!stretch)
-      while (kept < shorter - start && before[before.length - 1 - kept] === items[items.length - 1 - kept])
-        kept++;
+    const { from: start, tail: kept } = commonEnds(before, items);
     const old = this.tops;
     const tops = new Float64Array(items.length + 1);
     tops.set(old.subarray(0, start + 1));
