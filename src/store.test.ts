@@ -58,3 +58,45 @@ describe('a load checks its values as they are read', () => {
     expect(store.getState().editor.richTextData.a).toEqual(line('A'));
   });
 });
+
+describe('a load of a long document', () => {
+  const count = 500;
+  const load = () => {
+    const store = makeStore();
+    const treeData = Array.from({ length: count }, (_, i) => ({ key: `k${i}` }));
+    const richTextData = Object.fromEntries(treeData.map(({ key }) => [key, line(key)]));
+    store.dispatch(editorCommands.setDefaultData({ treeData, richTextData } as never));
+    return store;
+  };
+  const keysOf = (store: ReturnType<typeof load>) => store.getState().editor.treeData.map((node) => node.key);
+
+  it('holds the first screen until a command or a host needs the rest, which comes as it was handed in', () => {
+    const store = load();
+    const shown = keysOf(store).length;
+    expect(shown).toBeLessThan(count);
+    // A shown line's report needs no other line.
+    store.dispatch(editorCommands.setNodeTitle({ key: 'k0', value: line('typed') }));
+    expect(keysOf(store)).toHaveLength(shown);
+    // A new line after the last one handed in: a command on the first screen alone would refuse it.
+    store.dispatch(editorCommands.insertNewNode({ path: [count], value: line('new'), newKey: 'new' }));
+    expect(keysOf(store)).toEqual([...Array.from({ length: count }, (_, i) => `k${i}`), 'new']);
+    expect(store.getState().editor.treeData.map((node) => node.path[0])).toEqual([
+      ...Array(count + 1).keys(),
+    ]);
+    // The rest of the load is no step of its own: one undo takes the new line away, and no more.
+    store.dispatch(editorCommands.undo());
+    expect(keysOf(store)).toHaveLength(count);
+
+    const host = load();
+    const { treeData, modified } = host.getCheckedState().editor;
+    expect(treeData).toHaveLength(count);
+    expect(modified).toBe(false);
+  });
+
+  it('walks the rest once the page is idle, leaving the dirty flag alone', async () => {
+    const store = load();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(keysOf(store)).toHaveLength(count);
+    expect(store.getState().editor.modified).toBe(false);
+  });
+});

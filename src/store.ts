@@ -14,6 +14,7 @@ import {
   keepZoomInTree,
   valueReportTarget,
   withRuntime,
+  withWholeTree,
   type EditorRuntime,
 } from './features/editor/core/editorSlice';
 import { createHistory, type HistoryController } from './features/editor/core/history';
@@ -29,7 +30,25 @@ const readsNoValue = new Set([
   'editor/setReadonly',
   'editor/setDisplay',
   'editor/setCheckable',
+  'page/finishLoad',
 ]);
+
+// Commands that need no line of the tree: a load (which drops the rest of the previous one), the
+// flags a host sets right after it, and the value reports of shown lines. Every other command first
+// has the lines that a load of a long document left for after its first paint walked. (These are
+// among the ones that read no value, or reports: the value check never finishes on half a tree.)
+const needsNoTree = new Set([
+  'editor/setDefaultData',
+  'editor/setModified',
+  'editor/setReadonly',
+  'editor/setCheckable',
+  'editor/setNodeTitle',
+  'editor/changeComment',
+]);
+
+// What the page dispatches to walk the rest of a loaded tree, in idle time or before the state is
+// read whole. No command of the host's: it changes nothing but the lines a load left for later.
+const finishLoad = { type: 'page/finishLoad' };
 
 // How long one idle moment checks values for.
 const idleCheckMs = 8;
@@ -55,6 +74,7 @@ const leavesLinesAlone = new Set([
   'editor/changeComment',
   'editor/setTitle',
   'editor/setModified',
+  finishLoad.type,
 ]);
 
 /**
@@ -65,7 +85,7 @@ export function makeStore(options: StoreOptions = {}) {
   const cells = options.cells ?? createCells();
   const history = options.history ?? createHistory(cells.editorRegistry);
   const makeKey = options.makeKey ?? newKey;
-  const runtime: EditorRuntime = { cells, history, makeKey, valueCheck: null };
+  const runtime: EditorRuntime = { cells, history, makeKey, valueCheck: null, treeRest: null };
   // The replay's focus steps are view effects like the commands' own: whatever view sets them.
   history.focusEditor = (editor) => cells.effects.focusEditor(editor);
   history.beforeUndo = () => cells.effects.beforeUndo();
@@ -77,8 +97,10 @@ export function makeStore(options: StoreOptions = {}) {
   };
 
   const editor: Reducer<EditorState, UnknownAction, EditorState | undefined> = (state, action) => {
-    const previous = state ?? initialEditorState(makeKey);
+    let previous = state ?? initialEditorState(makeKey);
     try {
+      // The whole tree first: the value check needs every key of it.
+      if (runtime.treeRest && !needsNoTree.has(action.type)) previous = withWholeTree(previous, runtime);
       if (runtime.valueCheck) {
         // A report replaces one value, whose check it needs first (its objects are then among those
         // met); a load drops the check with the document; every other command may read any value.
@@ -99,18 +121,20 @@ export function makeStore(options: StoreOptions = {}) {
     }
   };
 
-  // After a load, the values nobody has asked for yet are checked in idle moments, a few
-  // milliseconds at a time, so that the first screen does not wait for the whole document.
+  // After a load, the lines of a long document after its first screen are walked in the first idle
+  // moment, and the values nobody has asked for yet are checked in the next ones, a few milliseconds
+  // at a time, so that the first screen waits for neither.
   let checkScheduled = false;
   const checkWhenIdle = () => {
-    if (checkScheduled || !runtime.valueCheck) return;
+    if (checkScheduled || !(runtime.treeRest || runtime.valueCheck)) return;
     checkScheduled = true;
     // Without idle callbacks (iOS) the stretches come every 50 ms: 200 ms apart, a document of
     // 50,000 lines on a phone would take seconds to be checked.
     whenIdle(
       () => {
         checkScheduled = false;
-        if (runtime.valueCheck?.finish(performance.now() + idleCheckMs)) runtime.valueCheck = null;
+        if (runtime.treeRest) store.dispatch(finishLoad);
+        else if (runtime.valueCheck?.finish(performance.now() + idleCheckMs)) runtime.valueCheck = null;
         checkWhenIdle();
       },
       { fallback: 50 },
@@ -163,6 +187,7 @@ export function makeStore(options: StoreOptions = {}) {
 
   /** The state with every value checked: what anything reading the whole maps (or a host) reads. */
   const getCheckedState = () => {
+    if (runtime.treeRest) store.dispatch(finishLoad);
     checkValues();
     return store.getState();
   };

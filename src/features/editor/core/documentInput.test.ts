@@ -370,6 +370,48 @@ describe('a load that checks its values later', () => {
     expect(new Set(objects).size).toBe(objects.length);
   });
 
+  it.each(cases)(
+    'gives it too when it walks the first line first and the rest later: $name',
+    ({ payload }) => {
+      const atOnce = normalizeDocument(payload(), makeKeys());
+      const handed = payload();
+      const { document, check, rest } = loadDocument(handed, makeKeys(), true, 1);
+      // The first screen: the first line that is a node, whole (the rest, if there is any, later).
+      expect(document.treeData.length).toBe(1);
+      expect(document.treeData[0]).toStrictEqual(atOnce.treeData[0]);
+      expect(rest === null).toBe(atOnce.treeData.length === 1);
+      // Values asked for before the rest is walked, those of lines not walked yet among them.
+      for (const key of Object.keys(document.richTextData)) check?.value('richTextData', key);
+      if (rest) Object.assign(document, rest.finish());
+      expect(check?.finish() ?? true).toBe(true);
+      expect(document).toStrictEqual(atOnce);
+    },
+  );
+
+  it('walks the first screen by shown rows: a collapsed line counts as one, its children walked whole', () => {
+    const lines = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ key: `${prefix}${i}` }));
+    const treeData = [
+      { key: 'folded', children: lines('f', 50) },
+      { key: 'open', children: lines('o', 2) },
+      ...lines('t', 10),
+    ];
+    const { document, rest } = loadDocument({ treeData, expandedKeys: ['open'] }, makeKeys(), true, 4);
+    // folded (1 row), open and its two children (3 rows): four rows, from the first two lines.
+    expect(document.treeData.map((node) => node.key)).toEqual(['folded', 'open']);
+    expect(document.treeData[0].children).toHaveLength(50);
+    const whole = rest!.finish();
+    expect(whole.treeData.map((node) => node.path)).toEqual(treeData.map((_, i) => [i]));
+    expect(whole.expandedKeys).toEqual(['open']);
+    // Without expanded keys every line is shown: the first line's 51 rows fill the screen.
+    const all = loadDocument({ treeData }, makeKeys(), true, 4);
+    expect(all.document.treeData).toHaveLength(1);
+    expect(all.document.expandedKeys).toEqual(['folded']);
+    expect(all.rest!.finish().expandedKeys).toEqual(['folded', 'open']);
+    // A tree that the first screen holds whole leaves nothing for later.
+    expect(loadDocument({ treeData: lines('x', 3) }, makeKeys(), true, 4).rest).toBeNull();
+  });
+
   it('checks for a while, goes on where it stopped, and checks a value asked for meanwhile once', () => {
     // Clean values are kept as they are; every tenth needs repair.
     const handed = Array.from({ length: 2000 }, (_, i) =>

@@ -17,6 +17,7 @@ import {
   type TextLeaf,
   type TreeNode,
 } from './types';
+import { expandedSet } from './expandedKeys';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -595,17 +596,43 @@ function deferValueMap(
   return map as Record<string, LineValue>;
 }
 
+/** One list of the payload's tree as the load walks it. */
+interface ListWalk {
+  raw: unknown[];
+  parent: { children?: TreeNode[] };
+  parentPath: NodePath;
+  // Whether the node record that holds the list is kept (not copied).
+  kept?: boolean;
+  // The list that replaces `raw`, from the first item that is not kept as it is; null while none.
+  list: TreeNode[] | null;
+  next: number;
+  // Whether the list's lines are shown as rows (every line above them expanded).
+  shown: boolean;
+}
+
+/** The rest of a tree that a load walked only the first screen of. */
+export interface TreeRest {
+  /** Walks the rest: the whole tree and the expanded keys, as a load of it all at once gives them. */
+  finish(): Pick<LoadedDocument, 'treeData' | 'expandedKeys'>;
+}
+
 /**
  * `normalizeDocument`, with the check of the line values left for later when `defer` is set and the
  * maps handed in can be kept (plain records of their own, not frozen): the tree, its keys and
  * paths, the title and the maps' keys are set right at once, and every value is checked where it is
  * asked for or by the `ValueCheck` given back (null when every value has been checked).
+ *
+ * With `firstRows`, the walk of the tree stops once the top-level lines walked make that many shown
+ * rows: the document given back holds only those lines (each whole, with every line below it), and
+ * `rest` walks the others. Until `rest.finish` has run, the value check must not `finish`: it needs
+ * every key of the tree. What `rest.finish` gives is what the load would have given at once.
  */
 export function loadDocument(
   payload: Record<string, unknown>,
   makeKey: () => string,
   defer: boolean,
-): { document: LoadedDocument; check: ValueCheck | null } {
+  firstRows?: number,
+): { document: LoadedDocument; check: ValueCheck | null; rest: TreeRest | null } {
   const { treeData, title, expandedKeys, readonly } = payload;
   // Objects of the line values, and the maps; a node that is one of them is copied, not changed.
   const seen = new Set<object>([payload]);
@@ -696,84 +723,138 @@ export function loadDocument(
   // needs a change and is frozen or part of a line value, is copied. A node record met again (it
   // holds the key it took, or it was copied) is left out, so each is taken once. A list of children
   // is kept as it is while every item in it is; from the first that is not, a new list takes the
-  // ones that stay.
+  // ones that stay. The top-level lines are taken one at a time, each with all the lines below it,
+  // so that the walk can stop after the first screen's lines and go on later.
   const top: { children?: TreeNode[] } = {};
-  const stack: {
-    raw: unknown[];
-    parent: { children?: TreeNode[] };
-    parentPath: NodePath;
-    kept?: boolean;
-  }[] = [];
-  if (Array.isArray(treeData)) stack.push({ raw: treeData, parent: top, parentPath: [] });
-  while (stack.length > 0) {
-    const { raw, parent, parentPath, kept } = stack.pop()!;
-    let list: TreeNode[] | null = isPlainList(raw) ? null : [];
-    for (let i = 0; i < raw.length; i++) {
-      const item = raw[i];
-      const holder = isRecord(item) && typeof item.key === 'string' ? keys.get(item.key) : undefined;
-      if (!isRecord(item) || holder === item || (copied.size > 0 && copied.has(item))) {
-        list ??= raw.slice(0, i) as TreeNode[];
-        continue;
-      }
-      const index = list ? list.length : i;
-      const ownRecord = isPlainRecord(item) && !Object.prototype.hasOwnProperty.call(item, '__proto__');
-      let node = (ownRecord ? item : copyRecord(item)) as unknown as TreeNode;
-      const key = lineKeyOf(node.key, holder);
-      keys.set(key, item);
-      const path = isPathAt(node.path, parentPath, index) ? node.path : [...parentPath, index];
-      const commentKey = 'commentKey' in node ? commentKeyOf(node.commentKey) : undefined;
-      const children = item.children;
-      const walk = Array.isArray(children) && children.length > 0;
-      const keepChildren = walk || isPlainList(children);
-      const changes =
-        key !== node.key || path !== node.path || commentKey !== node.commentKey || !keepChildren;
-      // With the values not checked yet, a record that could be part of one (it has a text or a type)
-      // is taken for one: its value may keep it as it is.
-      const valuePart = check !== null && ('text' in item || 'type' in item);
-      if (
-        (node as unknown) === item &&
-        changes &&
-        (valuePart || seen.has(item) || !Object.isExtensible(item))
-      ) {
-        node = copyRecord(item) as unknown as TreeNode;
-      }
-      if ((node as unknown) !== item) {
-        copied.add(item);
-        list ??= raw.slice(0, i) as TreeNode[];
-      }
-      list?.push(node);
-      if (changes) {
-        node.key = key;
-        node.path = path;
-        if ('commentKey' in node) node.commentKey = commentKey;
-        if (!keepChildren) node.children = [];
-      }
-      if (walk) {
-        withChildren.push(key);
-        stack.push({ raw: children, parent: node, parentPath: path, kept: (node as unknown) === item });
-      }
+  // Whether a line's children are shown, for counting the rows the lines walked so far make.
+  const given = Array.isArray(expandedKeys)
+    ? expandedKeys.filter((key): key is string => typeof key === 'string')
+    : null;
+  const expanded = firstRows !== undefined && given ? expandedSet(given) : null;
+  let shownRows = 0;
+  const stepItem = (walk: ListWalk) => {
+    const { raw, parentPath } = walk;
+    const i = walk.next++;
+    const item = raw[i];
+    const holder = isRecord(item) && typeof item.key === 'string' ? keys.get(item.key) : undefined;
+    if (!isRecord(item) || holder === item || (copied.size > 0 && copied.has(item))) {
+      walk.list ??= raw.slice(0, i) as TreeNode[];
+      return;
     }
+    const index = walk.list ? walk.list.length : i;
+    const ownRecord = isPlainRecord(item) && !Object.prototype.hasOwnProperty.call(item, '__proto__');
+    let node = (ownRecord ? item : copyRecord(item)) as unknown as TreeNode;
+    const key = lineKeyOf(node.key, holder);
+    keys.set(key, item);
+    const path = isPathAt(node.path, parentPath, index) ? node.path : [...parentPath, index];
+    const commentKey = 'commentKey' in node ? commentKeyOf(node.commentKey) : undefined;
+    const children = item.children;
+    const walkOn = Array.isArray(children) && children.length > 0;
+    const keepChildren = walkOn || isPlainList(children);
+    const changes = key !== node.key || path !== node.path || commentKey !== node.commentKey || !keepChildren;
+    // With the values not checked yet, a record that could be part of one (it has a text or a type)
+    // is taken for one: its value may keep it as it is.
+    const valuePart = check !== null && ('text' in item || 'type' in item);
+    if (
+      (node as unknown) === item &&
+      changes &&
+      (valuePart || seen.has(item) || !Object.isExtensible(item))
+    ) {
+      node = copyRecord(item) as unknown as TreeNode;
+    }
+    if ((node as unknown) !== item) {
+      copied.add(item);
+      walk.list ??= raw.slice(0, i) as TreeNode[];
+    }
+    walk.list?.push(node);
+    if (walk.shown) shownRows++;
+    if (changes) {
+      node.key = key;
+      node.path = path;
+      if ('commentKey' in node) node.commentKey = commentKey;
+      if (!keepChildren) node.children = [];
+    }
+    if (walkOn) {
+      withChildren.push(key);
+      stack.push({
+        raw: children,
+        parent: node,
+        parentPath: path,
+        kept: (node as unknown) === item,
+        list: isPlainList(children) ? null : [],
+        next: 0,
+        shown: walk.shown && (expanded === null || expanded.has(key)),
+      });
+    }
+  };
+  const closeList = ({ raw, parent, kept, list }: ListWalk) => {
     if (check && kept && list) originals.set(parent as Record<string, unknown>, raw);
     parent.children = list ?? (raw as TreeNode[]);
-  }
-  let tree = top.children ?? [];
-  if (tree.length === 0) {
-    const key = freshKey();
-    tree = [{ key, path: [0], children: [], commentKey: null }];
-    richTextData[key] = emptyLineValue();
-  }
+  };
+  const stack: ListWalk[] = [];
+  const topWalk: ListWalk | null = Array.isArray(treeData)
+    ? {
+        raw: treeData,
+        parent: top,
+        parentPath: [],
+        list: isPlainList(treeData) ? null : [],
+        next: 0,
+        shown: true,
+      }
+    : null;
 
+  /** Walks on until the lines walked make `rows` shown rows, or to the end; whether it came to the end. */
+  const walkTree = (rows = Infinity): boolean => {
+    while (topWalk && topWalk.next < topWalk.raw.length) {
+      stepItem(topWalk);
+      while (stack.length > 0) {
+        const walk = stack[stack.length - 1];
+        if (walk.next < walk.raw.length) stepItem(walk);
+        else closeList(stack.pop()!);
+      }
+      if (shownRows >= rows && topWalk.next < topWalk.raw.length) return false;
+    }
+    if (topWalk) closeList(topWalk);
+    return true;
+  };
+
+  /** The whole tree, once walked, and the expanded keys: the ones handed in, or every line with children. */
+  const wholeTree = () => {
+    let tree = top.children ?? [];
+    if (tree.length === 0) {
+      const key = freshKey();
+      tree = [{ key, path: [0], children: [], commentKey: null }];
+      richTextData[key] = emptyLineValue();
+    }
+    return { treeData: tree, expandedKeys: given ?? withChildren };
+  };
+
+  const done = walkTree(firstRows);
+  const shown = done
+    ? wholeTree()
+    : {
+        // The lines walked so far: whole top-level lines, each with every line below it.
+        treeData: topWalk!.list
+          ? topWalk!.list.slice()
+          : (topWalk!.raw.slice(0, topWalk!.next) as TreeNode[]),
+        expandedKeys: given ?? withChildren.slice(),
+      };
   const document = {
-    treeData: tree,
+    ...shown,
     title: loadedTitle,
-    expandedKeys: Array.isArray(expandedKeys)
-      ? expandedKeys.filter((key): key is string => typeof key === 'string')
-      : withChildren,
     readonly: readonly === true,
     richTextData,
     commentData,
   };
-  return { document, check };
+  const rest = done
+    ? null
+    : {
+        finish: () => {
+          walkTree();
+          return wholeTree();
+        },
+      };
+  return { document, check, rest };
 }
 
 /** A leaf's marks and colour as one comparable text (its `text` left out). */

@@ -31,6 +31,7 @@ import {
   isRecord,
   isUsableKey,
   loadDocument,
+  type TreeRest,
   type ValueCheck,
   type ValueMapName,
 } from './documentInput';
@@ -93,6 +94,8 @@ export interface EditorRuntime {
   makeKey: () => string;
   /** The check of the last loaded document's line values, while some are not checked yet. */
   valueCheck?: ValueCheck | null;
+  /** The lines of the last loaded document not walked yet, while the state holds only the first ones. */
+  treeRest?: TreeRest | null;
 }
 
 // The runtime of the store whose reducer is running. Commands run one at a time and never nest, so
@@ -102,6 +105,21 @@ let active: EditorRuntime | null = null;
 function runtime(): EditorRuntime {
   if (!active) throw new Error('editor command run outside its store');
   return active;
+}
+
+// Shown rows a load walks the tree for before the page's first paint: more than any screen holds.
+const firstScreenRows = 200;
+
+/**
+ * The state with the whole tree of the last load: the lines the load left for later are walked,
+ * and the tree (and the expanded keys it made) replace the first screen's. The same state when
+ * there is nothing left.
+ */
+export function withWholeTree(state: EditorState, current: EditorRuntime): EditorState {
+  const rest = current.treeRest;
+  if (!rest) return state;
+  current.treeRest = null;
+  return { ...state, ...rest.finish() };
 }
 
 /** Runs a reducer call with the runtime of the store that received the command. */
@@ -670,8 +688,9 @@ export const editorSlice = createSlice({
       if (!isRecord(payload)) return;
       const current = runtime();
       const { cells, history, makeKey } = current;
-      // The values are checked as they are shown, and the rest once the page is idle (see `makeStore`).
-      const { document, check } = loadDocument(payload, makeKey, true);
+      // The values are checked as they are shown, and the rest once the page is idle; the tree holds
+      // the first screen's lines until the page is idle or a command needs the rest (see `makeStore`).
+      const { document, check, rest } = loadDocument(payload, makeKey, true, firstScreenRows);
       state.containerKey += 1;
       Object.assign(state, document);
       state.zoomKey = null;
@@ -684,6 +703,7 @@ export const editorSlice = createSlice({
       cells.operationRef.current.entries.clear();
       cells.operationRef.current.isHistoryAt = false;
       current.valueCheck = check;
+      current.treeRest = rest;
     },
 
     setReadonly(state, action: Payload<boolean>) {

@@ -39,3 +39,25 @@ export function keysAddedSince(before: readonly string[], after: readonly string
   }
   return null;
 }
+
+// A set of the keys of one array, made where the array was made (a load counts the rows it shows
+// with it) and handed to the first that asks for it, so that 50,000 keys are not put in a set twice.
+const sets = new WeakMap<readonly string[], Set<string>>();
+
+/** A new set of `keys`, kept for `takeExpandedSet` to hand over once. */
+export function expandedSet(keys: readonly string[]): Set<string> {
+  const set = new Set(keys);
+  sets.set(keys, set);
+  return set;
+}
+
+/**
+ * The set of `keys` that `expandedSet` made, handed over once (the taker may change it), or a new
+ * one.
+ */
+export function takeExpandedSet(keys: readonly string[]): Set<string> {
+  const set = sets.get(keys);
+  if (!set) return new Set(keys);
+  sets.delete(keys);
+  return set;
+}

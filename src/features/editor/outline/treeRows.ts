@@ -2,7 +2,7 @@
 // walks over the tree, made once per change of the tree, the expanded keys or the checked keys.
 import { findLineByKey, getNodeByPath } from '../core/tree';
 import { changedStretch, noteMade } from '../core/changedStretch';
-import { keysAddedSince } from '../core/expandedKeys';
+import { keysAddedSince, takeExpandedSet } from '../core/expandedKeys';
 import type { TreeNode } from '../core/types';
 
 /** One shown row: a line whose ancestors are all expanded, in document order. */
@@ -101,7 +101,7 @@ export function nextRows<H = never>(
   if (previous && previous.tree === tree && previous.expandedKeys === expandedKeys) return previous;
   const changed = previous ? keysChanged(previous.expandedKeys, expandedKeys) : null;
   if (!previous || changed === null || previous.head !== head.length) {
-    const expanded = new Set(expandedKeys);
+    const expanded = takeExpandedSet(expandedKeys);
     const rows: (H | RowEntry)[] = [...head];
     pushRows(tree, 0, tree.length, '', expanded, rows as RowEntry[]);
     return { tree, expandedKeys, expanded, rows, head: head.length, near: previous?.near ?? 0 };
