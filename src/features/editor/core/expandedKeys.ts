@@ -40,13 +40,49 @@ export function keysAddedSince(before: readonly string[], after: readonly string
   return null;
 }
 
-// A set of the keys of one array, made where the array was made (a load counts the rows it shows
-// with it) and handed to the first that asks for it, so that 50,000 keys are not put in a set twice.
-const sets = new WeakMap<readonly string[], Set<string>>();
+/**
+ * The expanded keys as a set, taking the keys from their array only as far as the keys looked for
+ * need. PERF: a load's first screen asks for the few lines it shows; the array usually lists lines in
+ * the document's order, so those are near its start, and the rest of 50,000 keys is put in the set
+ * later (when the rows of the rest of the document ask), not before the first paint. A key that is not
+ * there takes the whole array in.
+ */
+export class ExpandedSet {
+  private readonly set = new Set<string>();
+  // How far the array has been taken in.
+  private taken = 0;
+
+  constructor(private readonly keys: readonly string[]) {}
+
+  has(key: string): boolean {
+    if (this.set.has(key)) return true;
+    const { keys, set } = this;
+    while (this.taken < keys.length) {
+      const next = keys[this.taken++];
+      set.add(next);
+      if (next === key) return true;
+    }
+    return false;
+  }
+
+  add(key: string): void {
+    this.set.add(key);
+  }
+
+  delete(key: string): void {
+    // The rest of the array first, or a copy of the key there would come back.
+    while (this.taken < this.keys.length) this.set.add(this.keys[this.taken++]);
+    this.set.delete(key);
+  }
+}
+
+// The set of one array's keys, made where the array was made (a load counts the rows it shows with
+// it) and handed to the first that asks for it, so that its keys are not put in a set twice.
+const sets = new WeakMap<readonly string[], ExpandedSet>();
 
 /** A new set of `keys`, kept for `takeExpandedSet` to hand over once. */
-export function expandedSet(keys: readonly string[]): Set<string> {
-  const set = new Set(keys);
+export function expandedSet(keys: readonly string[]): ExpandedSet {
+  const set = new ExpandedSet(keys);
   sets.set(keys, set);
   return set;
 }
@@ -55,9 +91,9 @@ export function expandedSet(keys: readonly string[]): Set<string> {
  * The set of `keys` that `expandedSet` made, handed over once (the taker may change it), or a new
  * one.
  */
-export function takeExpandedSet(keys: readonly string[]): Set<string> {
+export function takeExpandedSet(keys: readonly string[]): ExpandedSet {
   const set = sets.get(keys);
-  if (!set) return new Set(keys);
+  if (!set) return new ExpandedSet(keys);
   sets.delete(keys);
   return set;
 }

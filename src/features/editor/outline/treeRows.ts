@@ -2,7 +2,7 @@
 // walks over the tree, made once per change of the tree, the expanded keys or the checked keys.
 import { findLineByKey, getNodeByPath } from '../core/tree';
 import { changedStretch, noteMade } from '../core/changedStretch';
-import { keysAddedSince, takeExpandedSet } from '../core/expandedKeys';
+import { keysAddedSince, takeExpandedSet, type ExpandedSet } from '../core/expandedKeys';
 import type { TreeNode } from '../core/types';
 
 /** One shown row: a line whose ancestors are all expanded, in document order. */
@@ -36,7 +36,7 @@ function pushRows(
   from: number,
   to: number,
   indent: string,
-  expanded: ReadonlySet<string>,
+  expanded: Pick<ExpandedSet, 'has'>,
   rows: RowEntry[],
 ): void {
   // Depth-first with an explicit stack of sibling lists, so documents of any depth are safe.
@@ -71,7 +71,7 @@ export interface ShownRows<H = never> {
   tree: readonly TreeNode[];
   expandedKeys: readonly string[];
   /** The expanded keys as a set; handed on to the next rows and changed there. */
-  expanded: Set<string>;
+  expanded: ExpandedSet;
   /** The items given to go before the rows, then the rows. */
   rows: (H | RowEntry)[];
   /** How many items go before the rows. */
@@ -172,7 +172,7 @@ function changedKeys(
 
 interface RowPatch {
   old: readonly RowEntry[];
-  expanded: ReadonlySet<string>;
+  expanded: Pick<ExpandedSet, 'has'>;
   /** The new rows in order after the head: stretches of the old rows (from, to) and rows built anew. */
   pieces: ({ from: number; to: number } | RowEntry[])[];
   /** Keys of the rows built anew or dropped, while the expanded keys changed (null otherwise). */
