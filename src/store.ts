@@ -50,7 +50,7 @@ const needsNoTree = new Set([
 // read whole. No command of the host's: it changes nothing but the lines a load left for later.
 const finishLoad = { type: 'page/finishLoad' };
 
-// How long one idle moment checks values for.
+// How long one idle moment walks the tree or checks values for.
 const idleCheckMs = 8;
 
 export interface StoreOptions {
@@ -121,9 +121,9 @@ export function makeStore(options: StoreOptions = {}) {
     }
   };
 
-  // After a load, the lines of a long document after its first screen are walked in the first idle
-  // moment, and the values nobody has asked for yet are checked in the next ones, a few milliseconds
-  // at a time, so that the first screen waits for neither.
+  // After a load, the lines of a long document after its first screen are walked in idle moments,
+  // and then the values nobody has asked for yet are checked, a few milliseconds at a time, so that
+  // the first screen waits for neither; the state takes the whole tree once it is walked.
   let checkScheduled = false;
   const checkWhenIdle = () => {
     if (checkScheduled || !(runtime.treeRest || runtime.valueCheck)) return;
@@ -133,8 +133,9 @@ export function makeStore(options: StoreOptions = {}) {
     whenIdle(
       () => {
         checkScheduled = false;
-        if (runtime.treeRest) store.dispatch(finishLoad);
-        else if (runtime.valueCheck?.finish(performance.now() + idleCheckMs)) runtime.valueCheck = null;
+        if (runtime.treeRest) {
+          if (runtime.treeRest.walk(performance.now() + idleCheckMs)) store.dispatch(finishLoad);
+        } else if (runtime.valueCheck?.finish(performance.now() + idleCheckMs)) runtime.valueCheck = null;
         checkWhenIdle();
       },
       { fallback: 50 },

@@ -612,6 +612,8 @@ interface ListWalk {
 
 /** The rest of a tree that a load walked only the first screen of. */
 export interface TreeRest {
+  /** Walks on until `deadline` (a time of `performance.now()`); whether the whole tree is walked. */
+  walk(deadline: number): boolean;
   /** Walks the rest: the whole tree and the expanded keys, as a load of it all at once gives them. */
   finish(): Pick<LoadedDocument, 'treeData' | 'expandedKeys'>;
 }
@@ -803,18 +805,25 @@ export function loadDocument(
       }
     : null;
 
-  /** Walks on until the lines walked make `rows` shown rows, or to the end; whether it came to the end. */
-  const walkTree = (rows = Infinity): boolean => {
-    while (topWalk && topWalk.next < topWalk.raw.length) {
+  /**
+   * Walks on, a top-level line at a time, until the lines walked make `rows` shown rows, `deadline` (a
+   * time of `performance.now()`) has passed, or the tree ends; whether it came to the end.
+   */
+  let walked = false;
+  const walkTree = (rows = Infinity, deadline = Infinity): boolean => {
+    if (walked) return true;
+    for (let count = 1; topWalk && topWalk.next < topWalk.raw.length; count++) {
       stepItem(topWalk);
       while (stack.length > 0) {
         const walk = stack[stack.length - 1];
         if (walk.next < walk.raw.length) stepItem(walk);
         else closeList(stack.pop()!);
       }
-      if (shownRows >= rows && topWalk.next < topWalk.raw.length) return false;
+      if (topWalk.next === topWalk.raw.length) break;
+      if (shownRows >= rows || ((count & 31) === 0 && performance.now() > deadline)) return false;
     }
     if (topWalk) closeList(topWalk);
+    walked = true;
     return true;
   };
 
@@ -849,6 +858,7 @@ export function loadDocument(
   const rest = done
     ? null
     : {
+        walk: (deadline: number) => walkTree(Infinity, deadline),
         finish: () => {
           walkTree();
           return wholeTree();
