@@ -61,8 +61,7 @@ describe('a load checks its values as they are read', () => {
 
 describe('a load of a long document', () => {
   const count = 500;
-  const load = () => {
-    const store = makeStore();
+  const load = (store = makeStore()) => {
     const treeData = Array.from({ length: count }, (_, i) => ({ key: `k${i}` }));
     const richTextData = Object.fromEntries(treeData.map(({ key }) => [key, line(key)]));
     store.dispatch(editorCommands.setDefaultData({ treeData, richTextData } as never));
@@ -91,6 +90,10 @@ describe('a load of a long document', () => {
     const { treeData, modified } = host.getCheckedState().editor;
     expect(treeData).toHaveLength(count);
     expect(modified).toBe(false);
+    // The mind map shows every line: a load into it walks the whole tree at once.
+    const map = makeStore();
+    map.dispatch(editorCommands.setDisplay('mind-map'));
+    expect(keysOf(load(map))).toHaveLength(count);
   });
 
   it('walks the rest once the page is idle, leaving the dirty flag alone', async () => {

@@ -690,7 +690,9 @@ export const editorSlice = createSlice({
       const { cells, history, makeKey } = current;
       // The values are checked as they are shown, and the rest once the page is idle; the tree holds
       // the first screen's lines until the page is idle or a command needs the rest (see `makeStore`).
-      const { document, check, rest } = loadDocument(payload, makeKey, true, firstScreenRows);
+      // The mind map shows every line at once: a load into it walks the whole tree.
+      const firstRows = state.display === 'mind-map' ? undefined : firstScreenRows;
+      const { document, check, rest } = loadDocument(payload, makeKey, true, firstRows);
       state.containerKey += 1;
       Object.assign(state, document);
       state.zoomKey = null;
