@@ -104,7 +104,9 @@ async function sendDocument(page, json) {
 /**
  * Load on the outline page: ms from dispatching "editor/setDefaultData" to the end of the frame that
  * shows the rows that fill the view; with `heap`, also the used heap per line over the empty
- * page's (the document is handed over after the empty page is weighed).
+ * page's (the document is handed over after the empty page is weighed). Also what the load leaves
+ * for after that frame: ms from the dispatch until the store holds the whole tree, and the longest
+ * task from the frame to then.
  */
 export async function outlineLoad(browser, urls, sample, rate, { heap }) {
   const opened = await openPage(browser, urls.index, { readyGlobal: 'store' });
@@ -116,13 +118,36 @@ export async function outlineLoad(browser, urls, sample, rate, { heap }) {
     const result = await opened.page.evaluate(
       ({ firstKey, shownCount, timeout }) => {
         const bench = window.__bench;
+        // The work a load leaves for after its first paint: the long tasks until the store's own
+        // state (read without finishing anything, as the page's rows read it) holds every line.
+        const topLines = window.__benchDocument.treeData.length;
+        const tasks = [];
+        const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+        observer.observe({ type: 'longtask' });
         const start = performance.now();
         window.store.dispatch({ type: 'editor/setDefaultData', payload: window.__benchDocument });
         window.__benchDocument = null;
+        const whole = (paintAt) =>
+          new Promise((resolve) => {
+            const own = Object.getPrototypeOf(window.store);
+            const look = () => {
+              if (own.getState().editor.treeData.length < topLines && performance.now() - start < timeout) {
+                setTimeout(look, 10);
+                return;
+              }
+              observer.disconnect();
+              const after = tasks.filter((task) => task.startTime >= paintAt);
+              resolve({
+                wholeMs: performance.now() - start,
+                longestAfter: Math.max(0, ...after.map((task) => task.duration)),
+              });
+            };
+            look();
+          });
         return bench
           .paintWhen(() => bench.viewFilled(firstKey, shownCount), timeout)
-          .then((paintAt) => {
-            if (paintAt != null) return { ms: paintAt - start };
+          .then(async (paintAt) => {
+            if (paintAt != null) return { ms: paintAt - start, ...(await whole(paintAt)) };
             const rows = document.querySelectorAll('[data-id]').length;
             const list = document.querySelector('.ant-tree-list-holder') ? 'a' : 'no';
             return {
@@ -141,7 +166,12 @@ export async function outlineLoad(browser, urls, sample, rate, { heap }) {
       await opened.page.evaluate(() => void window.store.getState());
     }
     const perLine = heap ? ((await heapUsed(opened)) - before) / sample.count : null;
-    return { ms: result.ms, heapPerLine: perLine };
+    return {
+      ms: result.ms,
+      heapPerLine: perLine,
+      wholeMs: result.wholeMs,
+      longestAfter: result.longestAfter,
+    };
   } finally {
     await opened.close();
   }

@@ -126,7 +126,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
     for (const count of options.sizes) {
       const sample = samples[count];
       const heap = rate === 1;
-      const outline = { samples: [], heap: [], error: skip.outline ?? null };
+      const outline = { samples: [], heap: [], whole: [], longest: [], error: skip.outline ?? null };
       const plain = { samples: [], heap: [], error: null };
       const limit = { samples: [], heap: [], error: null };
       // Interleaved, so that a slow spell of the machine hits every side alike.
@@ -141,6 +141,10 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
             const result = await measure(browser, urls, sample, rate, { heap, ...extra });
             side.samples.push(result.ms);
             if (heap) side.heap.push(result.heapPerLine / 1024);
+            if (side === outline) {
+              side.whole.push(result.wholeMs);
+              side.longest.push(result.longestAfter);
+            }
           } catch (error) {
             side.error = message(error);
           }
@@ -167,6 +171,24 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
       progress(
         `${tag} load ${lines(count)}: ${ms(figure.value)} (limit ${ms(figure.baseline)}, all lines as markup ${ms(figure.other)})`,
       );
+      // What the figure above leaves out: the rest of the tree, walked in idle time after the paint.
+      const whole = makeFigure({
+        id: `whole@${count}`,
+        label: `load, ${lines(count)}: the whole tree in the store`,
+        unit: 'ms',
+        samples: outline.whole,
+        error: outline.error,
+        runs,
+      });
+      const longest = makeFigure({
+        id: `afterLoad@${count}`,
+        label: `load, ${lines(count)}: longest task after the first paint`,
+        unit: 'ms',
+        samples: outline.longest,
+        error: outline.error,
+        runs,
+      });
+      figures.push(whole, longest);
       if (heap) {
         heaps.push(
           makeFigure({
