@@ -186,7 +186,7 @@ export function makeStore(options: StoreOptions = {}) {
     return getOwn(values, key);
   };
 
-  /** The state with every value checked: what anything reading the whole maps (or a host) reads. */
+  /** The state with the whole tree and every value checked: what anything reading all of it (or a host) reads. */
   const getCheckedState = () => {
     if (runtime.treeRest) store.dispatch(finishLoad);
     checkValues();
