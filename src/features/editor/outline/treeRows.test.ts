@@ -48,6 +48,15 @@ describe('rows followed from change to change', () => {
     expect(rows.at(-1)).toBe(first.rows[2]);
   });
 
+  it("matches a fresh list when a load's first screen becomes the whole tree", () => {
+    // The first screen's lines are the whole tree's first ones, the same nodes; its last line is
+    // last in its list until the rest comes.
+    const { tree: whole } = outline('A\n  A1\nB\n  B1\n  B2\nC\n  C1\nD');
+    const keys = ['A', 'B', 'C'];
+    const first = nextRows(null, whole.slice(0, 2), keys);
+    expect(nextRows(first, whole, keys).rows).toEqual(flattenRows(whole, keys));
+  });
+
   // The old rows are found by their stored paths first; after these changes some of those paths no
   // longer follow the rows' order, and the rows must still come out as a fresh list.
   it.each([
