@@ -228,6 +228,44 @@ test.describe('the outline page', () => {
     expect(modified).toBe(false);
   });
 
+  test("what is typed into a long document's first screen before the rest of its tree comes is kept", async ({
+    page,
+  }) => {
+    await openOutline(page);
+    // No idle moment from here on: the rest of the tree comes only when something needs it.
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    const count = 600;
+    await page.evaluate((count) => {
+      const treeData = Array.from({ length: count }, (_, i) => ({ key: `L${i}` }));
+      const richTextData = Object.fromEntries(
+        treeData.map(({ key }) => [key, [{ type: 'paragraph', children: [{ text: key }] }]]),
+      );
+      window.store.dispatch({ type: 'editor/setDefaultData', payload: { treeData, richTextData } });
+    }, count);
+    // The page's own state, as its rows read it, without what a host's read finishes first.
+    const ownLines = () =>
+      page.evaluate(() => Object.getPrototypeOf(window.store).getState().editor.treeData.length as number);
+    await expect(page.locator('[data-id="L1"]')).toBeVisible();
+    expect(await ownLines()).toBeLessThan(count);
+    await clickLine(page, 'L1');
+    await page.keyboard.type('X');
+    await page.waitForTimeout(50);
+    expect(await ownLines()).toBeLessThan(count);
+    // Enter is the first command: the whole tree comes first, and the new line goes after L1.
+    await press(page, 'Enter');
+    await page.keyboard.type('Y');
+    await page.waitForTimeout(50);
+    expect(await ownLines()).toBe(count + 1);
+    const { treeData } = await editorState(page);
+    expect(treeData[count].key).toBe(`L${count - 1}`);
+    expect(await lineText(page, 'L1')).toBe('L1X');
+    expect(await lineText(page, treeData[2].key)).toBe('Y');
+    expect(await readTree(page)).toContain(`L1\n${treeData[2].key}\nL2\n`);
+  });
+
   test('a list scrolled into a long document stays still while nothing happens', async ({ page }) => {
     test.setTimeout(60_000);
     await openOutline(page);
