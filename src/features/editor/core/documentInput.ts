@@ -728,7 +728,8 @@ export function loadDocument(
   // ones that stay. The top-level lines are taken one at a time, each with all the lines below it,
   // so that the walk can stop after the first screen's lines and go on later.
   const top: { children?: TreeNode[] } = {};
-  // Whether a line's children are shown, for counting the rows the lines walked so far make.
+  // The expanded keys handed in, and, for a walk that stops after the first screen, their set: it
+  // tells whether a line's children are shown, for counting the rows the lines walked so far make.
   const given = Array.isArray(expandedKeys)
     ? expandedKeys.filter((key): key is string => typeof key === 'string')
     : null;
