@@ -172,23 +172,15 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
         `${tag} load ${lines(count)}: ${ms(figure.value)} (limit ${ms(figure.baseline)}, all lines as markup ${ms(figure.other)})`,
       );
       // What the figure above leaves out: the rest of the tree, walked in idle time after the paint.
-      const whole = makeFigure({
-        id: `whole@${count}`,
-        label: `load, ${lines(count)}: the whole tree in the store`,
-        unit: 'ms',
-        samples: outline.whole,
-        error: outline.error,
-        runs,
-      });
-      const longest = makeFigure({
-        id: `afterLoad@${count}`,
-        label: `load, ${lines(count)}: longest task after the first paint`,
-        unit: 'ms',
-        samples: outline.longest,
-        error: outline.error,
-        runs,
-      });
-      figures.push(whole, longest);
+      for (const [id, what, samples] of [
+        ['whole', 'the whole tree in the store', outline.whole],
+        ['afterLoad', 'longest task after the first paint', outline.longest],
+      ]) {
+        const label = `load, ${lines(count)}: ${what}`;
+        figures.push(
+          makeFigure({ id: `${id}@${count}`, label, unit: 'ms', samples, error: outline.error, runs }),
+        );
+      }
       if (heap) {
         heaps.push(
           makeFigure({

@@ -610,6 +610,18 @@ interface ListWalk {
   shown: boolean;
 }
 
+/** A list of the payload's tree, about to be walked from its first item. */
+function openList(
+  raw: unknown[],
+  parent: ListWalk['parent'],
+  parentPath: NodePath,
+  shown: boolean,
+  kept?: boolean,
+): ListWalk {
+  // A list that is no plain list of its own is replaced from the start.
+  return { raw, parent, parentPath, kept, list: isPlainList(raw) ? null : [], next: 0, shown };
+}
+
 /** The rest of a tree that a load walked only the first screen of. */
 export interface TreeRest {
   /** Walks on until `deadline` (a time of `performance.now()`); whether the whole tree is walked. */
@@ -779,15 +791,8 @@ export function loadDocument(
     }
     if (walkOn) {
       withChildren.push(key);
-      stack.push({
-        raw: children,
-        parent: node,
-        parentPath: path,
-        kept: (node as unknown) === item,
-        list: isPlainList(children) ? null : [],
-        next: 0,
-        shown: walk.shown && (expanded === null || expanded.has(key)),
-      });
+      const shown = walk.shown && (expanded === null || expanded.has(key));
+      stack.push(openList(children, node, path, shown, (node as unknown) === item));
     }
   };
   const closeList = ({ raw, parent, kept, list }: ListWalk) => {
@@ -795,16 +800,7 @@ export function loadDocument(
     parent.children = list ?? (raw as TreeNode[]);
   };
   const stack: ListWalk[] = [];
-  const topWalk: ListWalk | null = Array.isArray(treeData)
-    ? {
-        raw: treeData,
-        parent: top,
-        parentPath: [],
-        list: isPlainList(treeData) ? null : [],
-        next: 0,
-        shown: true,
-      }
-    : null;
+  const topWalk = Array.isArray(treeData) ? openList(treeData, top, [], true) : null;
 
   /**
    * Walks on, a top-level line at a time, until the lines walked make `rows` shown rows, `deadline` (a

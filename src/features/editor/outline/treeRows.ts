@@ -304,10 +304,10 @@ function patchList(
   // (or the old from the new, after an undo): only the stretch between them is walked. A line that is
   // the last of one list and not of the other is not among them (its row is drawn again).
   const stretch = changedStretch(before, after);
+  const shorter = Math.min(before.length, after.length);
   let head = stretch?.from ?? 0;
-  if (head === Math.min(before.length, after.length) && before.length !== after.length)
-    head = Math.max(head - 1, 0);
-  const tail = stretch ? Math.min(stretch.tail, Math.min(before.length, after.length) - head) : 0;
+  if (head === shorter && before.length !== after.length) head = Math.max(head - 1, 0);
+  const tail = stretch ? Math.min(stretch.tail, shorter - head) : 0;
   const beforeEnd = before.length - tail;
   const afterEnd = after.length - tail;
   // The old row of the line after `before[i]`'s rows.
