@@ -108,9 +108,12 @@ async function sendDocument(page, json) {
  * for after that frame: ms from the dispatch until the store holds the whole tree, and the longest
  * task from the frame to then.
  */
-export async function outlineLoad(browser, urls, sample, rate, { heap }) {
+export async function outlineLoad(browser, urls, sample, rate, { heap, settle = true }) {
   const opened = await openPage(browser, urls.index, { readyGlobal: 'store' });
   try {
+    // A host keeps its web view ready for the next note: the document comes to a page that has
+    // settled after start-up (the figure "right after start-up" measures the other case).
+    if (settle) await settled(opened);
     const before = heap ? await heapUsed(opened) : 0;
     await sendDocument(opened.page, sample.json);
     await setRate(opened, rate);
@@ -184,6 +187,7 @@ export async function outlineLoad(browser, urls, sample, rate, { heap }) {
 export async function staticLoad(browser, urls, sample, rate, { heap, limit }) {
   const opened = await openPage(browser, urls.static, { readyGlobal: 'renderStatic' });
   try {
+    await settled(opened);
     const before = heap ? await heapUsed(opened) : 0;
     await sendDocument(opened.page, sample.json);
     await setRate(opened, rate);

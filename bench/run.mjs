@@ -48,6 +48,8 @@ const flingSpeed = { 1: 12000, 4: 6000 };
 const dragSize = 10000;
 // Rows the limit draws: a phone's screen of lines, the least any page must draw to fill it.
 const limitRows = 30;
+// The size whose load is also measured right after start-up.
+const earlyLoadSize = 1000;
 // Fresh pages whose keystrokes the typing figure pools.
 const typingPages = 3;
 
@@ -129,18 +131,22 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
       const outline = { samples: [], heap: [], whole: [], longest: [], error: skip.outline ?? null };
       const plain = { samples: [], heap: [], error: null };
       const limit = { samples: [], heap: [], error: null };
+      // The load above comes to a page that has settled after start-up; at one size it is also
+      // measured right after start-up, before the page has had an idle moment.
+      const early = count === earlyLoadSize ? { samples: [], error: skip.outline ?? null } : null;
       // Interleaved, so that a slow spell of the machine hits every side alike.
       for (let run = 0; run < runs; run++) {
         for (const [side, measure, extra] of [
           [outline, outlineLoad, {}],
           [plain, staticLoad, {}],
           [limit, staticLoad, { limit: limitRows }],
+          ...(early ? [[early, outlineLoad, { heap: false, settle: false }]] : []),
         ]) {
           if (side.error) continue;
           try {
             const result = await measure(browser, urls, sample, rate, { heap, ...extra });
             side.samples.push(result.ms);
-            if (heap) side.heap.push(result.heapPerLine / 1024);
+            if (heap && side.heap) side.heap.push(result.heapPerLine / 1024);
             if (side === outline) {
               side.whole.push(result.wholeMs);
               side.longest.push(result.longestAfter);
@@ -171,6 +177,20 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
       progress(
         `${tag} load ${lines(count)}: ${ms(figure.value)} (limit ${ms(figure.baseline)}, all lines as markup ${ms(figure.other)})`,
       );
+      if (early) {
+        figures.push(
+          makeFigure({
+            id: `earlyLoad@${count}`,
+            label: `load, ${lines(count)}, right after start-up`,
+            unit: 'ms',
+            ...early,
+            baselineLabel: `markup of ${limitRows} rows, the limit`,
+            baselineSamples: limit.samples,
+            baselineError: limit.error,
+            runs,
+          }),
+        );
+      }
       // What the figure above leaves out: the rest of the tree, walked in idle time after the paint.
       for (const [id, what, samples] of [
         ['whole', 'the whole tree in the store', outline.whole],

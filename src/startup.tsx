@@ -7,6 +7,7 @@ import { lineAbilities } from './features/editor/core/lineAbilities';
 import { warmRowFonts } from './features/editor/lines/fontWarmUp';
 import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
+import { warmUpRows } from './features/editor/outline/warmUp';
 import { outlineTextFunctions } from './features/editor/outline/textFunctions';
 import { whenIdle } from './idle';
 import { loadModule } from './lazy/load';
@@ -20,7 +21,8 @@ import { makeStore, type AppStore } from './store';
  * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
  * loads once the page is idle after the host's first document has been drawn, as does the drag to
  * reorder lines. Just after the first paint the rows' fonts are laid out once, hidden
- * (`warmRowFonts`), so that the document the host then loads does not pay their first use. The
+ * (`warmRowFonts`), and a small sample document's rows are drawn once, hidden, in the first idle
+ * moment after that (`warmUpRows`), so that the document the host then loads does not pay their first use. The
  * editable view, which the first screen does not run (every line shows static markup), loads right
  * after the first paint of the first editor (see `loadEditableAfterFirstPaint`). Returns the store.
  */
@@ -42,6 +44,7 @@ export function startOutlinePage(rootView: ReactNode): AppStore {
   // While the page waits for the host's document: after the frame that follows the first paint, so
   // that the first paint's frame ends on time.
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(warmRowFonts, 0)));
+  warmUpRows(store);
   whenIdleAfterDocument(store, () => {
     void text.loadOutlineText();
     // The drag to reorder is not needed for the first screen. A failed load is tried again at the

@@ -21,7 +21,8 @@ import { RowBoundary } from './RowBoundary';
 import { TreeList, type TreeListHandle } from './TreeList';
 import { ZoomHeading } from './ZoomHeading';
 
-const renderLine = (node: TreeNode) => (
+/** One line's row in the list: its row boundary around the outline row. */
+export const renderLine = (node: TreeNode) => (
   <RowBoundary node={node}>
     <OutlineRow node={node} />
   </RowBoundary>
