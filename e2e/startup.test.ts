@@ -39,8 +39,8 @@ for (const origin of origins) {
   });
 }
 
-// While the page waits for the host's document it draws a small sample's rows once, hidden, in a store
-// of its own (so the first document's rows run compiled code), and takes them away again.
+// While the page waits for the host's document it draws a small sample's rows a few times, hidden, in a
+// store of its own (so the first document's rows run compiled code), and takes them away again.
 test.describe('the sample rows drawn while the page waits', () => {
   // Notes every element put into or taken out of the body, and how many rows it held when put in.
   const watchBody = () => {
@@ -73,11 +73,13 @@ test.describe('the sample rows drawn while the page waits', () => {
     await page.goto(pageUrl('index', 'http'));
     await page.waitForFunction(() => 'store' in window);
     const before = await page.evaluate(() => JSON.stringify(window.store.getState().editor));
-    // Put in with its rows, and taken out again.
-    await expect.poll(async () => (await bodySeen(page)).filter((entry) => entry.rows > 0).length).toBe(1);
+    // Put in with its rows four times, and taken out again: the body ends with the page's root alone.
     await expect
-      .poll(async () => page.evaluate(() => document.querySelectorAll('body > [aria-hidden]').length))
-      .toBe(0);
+      .poll(async () => ({
+        drawn: (await bodySeen(page)).filter((entry) => entry.rows > 0).length,
+        body: await page.evaluate(() => [...document.body.children].map((child) => child.id)),
+      }))
+      .toEqual({ drawn: 4, body: ['root'] });
     expect(await page.evaluate(() => JSON.stringify(window.store.getState().editor))).toBe(before);
     expect(await page.evaluate(() => window.myhistory.undos.length)).toBe(0);
 

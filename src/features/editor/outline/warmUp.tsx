@@ -1,15 +1,16 @@
 // The first document a page loads runs much of its code for the first time: the load's walk of the
-// tree, the rows, their line markup, marks, mentions and comments, the list's measuring. The engine
-// parses and compiles each function when it is first called and runs it slowly until it has been
-// called a few times. Measured on the bench's machine with the CPU throttled 4×, a load of 1,000 lines
-// took about 130 ms on a fresh page and about 85 ms on a page that had loaded five lines before.
+// tree, the rows, their line markup, marks, mentions and comments, the list's measuring. The browser
+// parses and compiles each function when it is first called, and runs it slowly until it has been
+// called often enough to be compiled for speed. Measured on the bench's machine, side by side, a load
+// of 1,000 lines took 124 ms on a fresh page with the CPU throttled 4× (28 ms at full speed), and 75 ms
+// (17 ms) once the sample below had been drawn.
 //
 // So while the page waits for the host's document, it loads a small sample document into a store of
-// its own and draws its rows once, hidden, then takes them away again. Nothing of the page's own
-// document is touched: the sample has its own store (with its own history, registry and keys), and
-// only the rows are drawn, not the title, whose editor id is the same in every document. A document
-// that comes from the host first makes this unnecessary; one that comes while the sample is drawn
-// takes the sample away at once.
+// its own and draws its rows a few times, hidden, taking them away after each time. Nothing of the
+// page's own document is touched: the sample has its own store (with its own history, registry and
+// keys), and only the rows are drawn, not the title, whose editor id is the same in every document.
+// A document that comes from the host first makes this unnecessary; one that comes while the sample
+// is drawn takes the sample away at once.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
@@ -127,16 +128,24 @@ function afterTwoFrames(run: () => void): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
+// How many times the sample is drawn. The browser compiles a function for speed once it has run a
+// number of times: measured at 4× throttling, a load of 1,000 lines took about 100 ms after one
+// drawing of the sample and about 85 ms after four (the same as after a screen's worth of lines
+// drawn at once), and no less after more. Each drawing is a task of its own, in an idle moment.
+const drawings = 4;
+
 /**
- * Called at start-up: once the page has painted and is idle, and still has no document from the
- * host, draws the sample's rows, and takes them away once the list has drawn what it draws after
- * its first paint. Returns the function that stops it (and takes the rows away if they are there).
+ * Called at start-up: once the page has painted and is idle, and while it has no document from the
+ * host, draws the sample's rows `drawings` times, each time taking them away once the list has drawn
+ * what it draws after its first paint. Returns the function that stops it (and takes the rows away
+ * if they are there).
  */
 export function warmUpRows(pageStore: AppStore): () => void {
   const containerKey = pageStore.getState().editor.containerKey;
   const hasDocument = () => pageStore.getState().editor.containerKey !== containerKey;
   let cancel = () => {};
   let remove: (() => void) | null = null;
+  let drawn = 0;
   const stop = () => {
     cancel();
     stopWatching();
@@ -155,8 +164,14 @@ export function warmUpRows(pageStore: AppStore): () => void {
     }
     // The list draws the rows around the view in the frame after its first paint.
     cancel = afterTwoFrames(() => {
-      cancel = whenIdle(stop, { timeout: 500, fallback: 50 });
+      cancel = whenIdle(takeAway, { timeout: 500, fallback: 50 });
     });
+  };
+  const takeAway = () => {
+    remove?.();
+    remove = null;
+    if (++drawn < drawings) cancel = whenIdle(draw, { timeout: 500, fallback: 50 });
+    else stop();
   };
   cancel = afterTwoFrames(() => {
     cancel = whenIdle(draw, { timeout: 1000, fallback: 50 });
