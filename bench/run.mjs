@@ -50,6 +50,8 @@ const dragSize = 10000;
 const limitRows = 30;
 // The size whose load is also measured right after start-up.
 const earlyLoadSize = 1000;
+// Samples of a load and of its limit at the least.
+const minLoadRuns = 9;
 // Fresh pages whose keystrokes the typing figure pools.
 const typingPages = 3;
 
@@ -125,6 +127,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
 
   if (options.only.includes('load')) {
     const heaps = [];
+    const loadRuns = Math.max(runs, minLoadRuns);
     for (const count of options.sizes) {
       const sample = samples[count];
       const heap = rate === 1;
@@ -134,11 +137,13 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
       // The load above comes to a page that has settled after start-up; at one size it is also
       // measured right after start-up, before the page has had an idle moment.
       const early = count === earlyLoadSize ? { samples: [], error: skip.outline ?? null } : null;
-      // Interleaved, so that a slow spell of the machine hits every side alike.
-      for (let run = 0; run < runs; run++) {
+      // Interleaved, so that a slow spell of the machine hits every side alike. The page and the
+      // limit take more samples than the other figures: each is a frame or two, so each sample
+      // lands on one side or the other of a frame's end, and the median of five flips.
+      for (let run = 0; run < loadRuns; run++) {
         for (const [side, measure, extra] of [
           [outline, outlineLoad, {}],
-          [plain, staticLoad, {}],
+          ...(run < runs ? [[plain, staticLoad, {}]] : []),
           [limit, staticLoad, { limit: limitRows }],
           ...(early ? [[early, outlineLoad, { heap: false, settle: false }]] : []),
         ]) {
@@ -171,7 +176,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
         otherLabel: 'all lines as plain markup',
         otherSamples: plain.samples,
         otherError: plain.error,
-        runs,
+        runs: loadRuns,
       });
       figures.push(figure);
       progress(
@@ -187,7 +192,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
             baselineLabel: `markup of ${limitRows} rows, the limit`,
             baselineSamples: limit.samples,
             baselineError: limit.error,
-            runs,
+            runs: loadRuns,
           }),
         );
       }
@@ -198,7 +203,14 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
       ]) {
         const label = `load, ${lines(count)}: ${what}`;
         figures.push(
-          makeFigure({ id: `${id}@${count}`, label, unit: 'ms', samples, error: outline.error, runs }),
+          makeFigure({
+            id: `${id}@${count}`,
+            label,
+            unit: 'ms',
+            samples,
+            error: outline.error,
+            runs: loadRuns,
+          }),
         );
       }
       if (heap) {
