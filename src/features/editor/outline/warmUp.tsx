@@ -94,30 +94,36 @@ function drawSample(): () => void {
     'position:fixed;top:0;left:0;width:100%;height:100%;visibility:hidden;pointer-events:none;contain:strict';
   document.body.appendChild(host);
   const root = createRoot(host);
-  flushSync(() =>
-    root.render(
-      <Provider store={store}>
-        <RowContext.Provider value={controller}>
-          <TreeList
-            tree={treeData}
-            expandedKeys={expandedKeys}
-            title={null}
-            renderLine={renderLine}
-            height={window.innerHeight}
-            width={window.innerWidth}
-            checkable={false}
-            checkedKeys={[]}
-            onExpand={ignore}
-            onCheck={ignore}
-          />
-        </RowContext.Provider>
-      </Provider>,
-    ),
-  );
-  return () => {
+  const remove = () => {
     root.unmount();
     host.remove();
   };
+  try {
+    flushSync(() =>
+      root.render(
+        <Provider store={store}>
+          <RowContext.Provider value={controller}>
+            <TreeList
+              tree={treeData}
+              expandedKeys={expandedKeys}
+              title={null}
+              renderLine={renderLine}
+              height={window.innerHeight}
+              width={window.innerWidth}
+              checkable={false}
+              checkedKeys={[]}
+              onExpand={ignore}
+              onCheck={ignore}
+            />
+          </RowContext.Provider>
+        </Provider>,
+      ),
+    );
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return remove;
 }
 
 /** Runs `run` once the frame after the next one has started; returns the function that cancels it. */
@@ -130,8 +136,9 @@ function afterTwoFrames(run: () => void): () => void {
 
 // How many times the sample is drawn. The browser compiles a function for speed once it has run a
 // number of times: measured at 4× throttling, a load of 1,000 lines took about 100 ms after one
-// drawing of the sample and about 85 ms after four (the same as after a screen's worth of lines
-// drawn at once), and no less after more. Each drawing is a task of its own, in an idle moment.
+// drawing of the sample and about 75 ms after four (as after one drawing of a screen's worth of
+// lines, which was one task of 80–100 ms), and no less after more. Each drawing is a task of its
+// own, in an idle moment: none took 50 ms at 4×.
 const drawings = 4;
 
 /**
