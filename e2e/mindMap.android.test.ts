@@ -213,7 +213,9 @@ test.describe('mind map on a phone', () => {
   test('every topic reads at 4.5:1 or better, in the outline font', async ({ page }) => {
     const colours = ['default', 'yellow', 'red', 'green', 'blue', 'purple'];
     await openOutline(page);
-    const outlineFont = await page.locator('.ant-tree').evaluate((tree) => getComputedStyle(tree).fontFamily);
+    const outlineFont = await page
+      .locator('#root .ant-tree')
+      .evaluate((tree) => getComputedStyle(tree).fontFamily);
     await page.evaluate((colours) => {
       const line = (children: object[]) => [{ type: 'paragraph', children }];
       const leaves = (names: string[]) => line(names.map((color) => ({ text: `${color} `, color })));
