@@ -44,20 +44,16 @@ for (const origin of origins) {
 test.describe('the sample rows drawn while the page waits', () => {
   // Notes every element put into or taken out of the body, and how many rows it held when put in.
   const watchBody = () => {
-    const seen: { added: boolean; rows: number; hidden: boolean }[] = [];
+    const seen: { added: boolean; rows: number }[] = [];
     (window as unknown as { __bodySeen: typeof seen }).__bodySeen = seen;
     document.addEventListener('DOMContentLoaded', () =>
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes)
             if (node instanceof HTMLElement)
-              seen.push({
-                added: true,
-                rows: node.querySelectorAll('[data-id]').length,
-                hidden: node.getAttribute('aria-hidden') === 'true',
-              });
+              seen.push({ added: true, rows: node.querySelectorAll('[data-id]').length });
           for (const node of record.removedNodes)
-            if (node instanceof HTMLElement) seen.push({ added: false, rows: 0, hidden: true });
+            if (node instanceof HTMLElement) seen.push({ added: false, rows: 0 });
         }
       }).observe(document.body, { childList: true }),
     );

@@ -12,3 +12,19 @@ export function whenIdle(run: () => void, { timeout = 1000, fallback = 200 } = {
   const timer = globalThis.setTimeout(run, fallback);
   return () => globalThis.clearTimeout(timer);
 }
+
+/**
+ * `whenIdle`, waiting first until the frame after the next one has started (the next frame has been
+ * drawn by then): for work that must not land in the frame being drawn now. Returns the function
+ * that cancels it.
+ */
+export function whenIdleAfterNextPaint(run: () => void, options?: { timeout?: number; fallback?: number }) {
+  let cancel: () => void;
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      cancel = whenIdle(run, options);
+    });
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
+}

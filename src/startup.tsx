@@ -9,7 +9,7 @@ import { finishComposition } from './features/editor/lines/liveEditor';
 import { getMindMapImage } from './features/editor/outline/mindMap/getMindMapImage';
 import { warmUpRows } from './features/editor/outline/warmUp';
 import { outlineTextFunctions } from './features/editor/outline/textFunctions';
-import { whenIdle } from './idle';
+import { whenIdleAfterNextPaint } from './idle';
 import { loadModule } from './lazy/load';
 import { makeStore, type AppStore } from './store';
 
@@ -21,8 +21,9 @@ import { makeStore, type AppStore } from './store';
  * functions of text out and in (`exportOutline`, `importOutline`, `loadOutlineText`), whose module
  * loads once the page is idle after the host's first document has been drawn, as does the drag to
  * reorder lines. Just after the first paint the rows' fonts are laid out once, hidden
- * (`warmRowFonts`), and a small sample document's rows are drawn once, hidden, in the first idle
- * moment after that (`warmUpRows`), so that the document the host then loads does not pay their first use. The
+ * (`warmRowFonts`), and a small sample document's rows are drawn a few times, hidden, in the idle
+ * moments after that (`warmUpRows`), so that the document the host then loads does not pay their
+ * first use. The
  * editable view, which the first screen does not run (every line shows static markup), loads right
  * after the first paint of the first editor (see `loadEditableAfterFirstPaint`). Returns the store.
  */
@@ -75,12 +76,7 @@ function whenIdleAfterDocument(store: AppStore, run: () => void): void {
   };
   const arm = () => {
     cancel();
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        cancel = whenIdle(start);
-      });
-    });
-    cancel = () => cancelAnimationFrame(frame);
+    cancel = whenIdleAfterNextPaint(start);
   };
   const stopWatching = store.subscribe(() => {
     const next = store.getState().editor.containerKey;

@@ -14,7 +14,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
-import { whenIdle } from '../../../idle';
+import { whenIdle, whenIdleAfterNextPaint } from '../../../idle';
 import { makeStore, type AppStore } from '../../../store';
 import type { LineValue, TextLeaf } from '../core/types';
 import { OutlineController } from './outlineController';
@@ -126,14 +126,6 @@ function drawSample(): () => void {
   return remove;
 }
 
-/** Runs `run` once the frame after the next one has started; returns the function that cancels it. */
-function afterTwoFrames(run: () => void): () => void {
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(run);
-  });
-  return () => cancelAnimationFrame(frame);
-}
-
 // How many times the sample is drawn. The browser compiles a function for speed once it has run a
 // number of times: measured at 4× throttling, a load of 1,000 lines took about 100 ms after one
 // drawing of the sample and about 75 ms after four (as after one drawing of a screen's worth of
@@ -170,9 +162,7 @@ export function warmUpRows(pageStore: AppStore): () => void {
       return stop();
     }
     // The list draws the rows around the view in the frame after its first paint.
-    cancel = afterTwoFrames(() => {
-      cancel = whenIdle(takeAway, { timeout: 500, fallback: 50 });
-    });
+    cancel = whenIdleAfterNextPaint(takeAway, { timeout: 500, fallback: 50 });
   };
   const takeAway = () => {
     remove?.();
@@ -180,8 +170,6 @@ export function warmUpRows(pageStore: AppStore): () => void {
     if (++drawn < drawings) cancel = whenIdle(draw, { timeout: 500, fallback: 50 });
     else stop();
   };
-  cancel = afterTwoFrames(() => {
-    cancel = whenIdle(draw, { timeout: 1000, fallback: 50 });
-  });
+  cancel = whenIdleAfterNextPaint(draw, { timeout: 1000, fallback: 50 });
   return stop;
 }
