@@ -1002,6 +1002,9 @@ function runSequence(startLines: Parameters<typeof startDocument>[0], steps: Ste
   // Their tops, as the list view keeps them from step to step, for rows of a height per line.
   const placed = new PlacedRows<{ key: string }>();
   const heightOf = (item: { key: string }) => 20 + (item.key.length % 7);
+  // Keys the list looked up after the last step: looked up again after this one, where they may have
+  // moved or gone, as the row holding the focus is after a key.
+  let asked: string[] = [];
 
   function checkStep() {
     if (logged.length > 0) throw new Error(`the store logged: ${logged.join(' | ')}`);
@@ -1009,9 +1012,15 @@ function runSequence(startLines: Parameters<typeof startDocument>[0], steps: Ste
     checkTreeInvariants(treeData);
     const shown = rows.rows(treeData, expandedKeys);
     same(shown, [title, ...flattenRows(treeData, expandedKeys)]);
-    const { tops } = placed.place(shown, (item) => item.key, heightOf, []);
+    const { tops, indexByKey } = placed.place(shown, (item) => item.key, heightOf, []);
     const fresh = new PlacedRows<{ key: string }>().place(shown, (item) => item.key, heightOf, []);
     same([...tops], [...fresh.tops]);
+    const spread = [1, 2, 3].map((part) => shown[Math.floor((shown.length * part) / 4)].key);
+    for (const key of [...asked, ...spread]) {
+      const index = shown.findIndex((item) => item.key === key);
+      same(indexByKey(key), index < 0 ? undefined : index);
+    }
+    asked = spread;
     same(printOutline(treeData), printModel(model.tree));
     same(expandedKeys, model.expanded);
     same(state().zoomKey, model.zoom);

@@ -79,24 +79,30 @@ function shiftSiblings(
   level: number,
   end = list.length,
 ): void {
-  // Only lists of lines with children go on the stack: most lines have none.
-  const lists: TreeNode[][] = [];
+  // Only lists of lines with children go on the stack: most lines have none. The stack is the same
+  // array each time, with its own count, so it never shrinks: a new one grows to thousands of lists
+  // for a shift at the top level of a long document, and is garbage after every key. Each slot is
+  // emptied as it is taken, so the stack holds on to no tree.
+  const lists = shiftStack;
+  let count = 0;
   for (let i = start; i < end; i++) {
     const node = list[i];
     node.path[level] += delta;
     const children = node.children;
-    if (children && children.length > 0) lists.push(children);
+    if (children && children.length > 0) lists[count++] = children;
   }
-  while (lists.length > 0) {
-    const children = lists.pop()!;
+  while (count > 0) {
+    const children = lists[--count]!;
+    lists[count] = null;
     for (let i = 0; i < children.length; i++) {
       const child = children[i];
       child.path[level] += delta;
       const below = child.children;
-      if (below && below.length > 0) lists.push(below);
+      if (below && below.length > 0) lists[count++] = below;
     }
   }
 }
+const shiftStack: (TreeNode[] | null)[] = [];
 
 /** A copy of one node with its own path list and, when it has one, its own list of children. */
 function ownCopy(node: TreeNode): TreeNode {

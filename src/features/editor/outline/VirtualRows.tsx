@@ -332,13 +332,18 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
  */
 export class PlacedRows<T> {
   private items: readonly T[] = [];
-  private tops = new Float64Array(1);
+  private buffer = new Float64Array(1);
+  private tops = this.buffer;
   private basis: readonly unknown[] = [];
   private readonly known = new Map<string, number>();
   // Keys looked for in vain among the current items.
   private readonly missing = new Set<string>();
   // Where the last key asked for was found: the rows asked for stand together (the drawn ones).
   private near = 0;
+  // Keys found before the last change among the items it replaced, and the stretch of new items in
+  // their place: such a key is there or nowhere, since the items before and after it are the same.
+  private readonly replacedKeys = new Set<string>();
+  private stretch: [number, number] = [0, 0];
 
   /**
    * The tops of `items` (and, last, the total), with `height` for each item's height, and where each
@@ -354,28 +359,43 @@ export class PlacedRows<T> {
     const same = basis.length === this.basis.length && basis.every((each, i) => each === this.basis[i]);
     this.basis = basis;
     const before = same ? this.items : [];
-    if (!same) this.tops = new Float64Array(1);
+    if (!same) this.tops = this.buffer = new Float64Array(1);
     const { from: start, tail: kept } = commonEnds(before, items);
     const old = this.tops;
-    const tops = new Float64Array(items.length + 1);
-    tops.set(old.subarray(0, start + 1));
-    let top = old[start];
     const end = items.length - kept;
+    const oldEnd = before.length - kept;
+    let top = old[start];
+    const oldTail = old[oldEnd];
+    // PERF: the tops stay in one buffer while it has room, moved in place: a new array of 50,000
+    // tops for every key is 400 KB that the garbage collector then has to reclaim. The tops handed
+    // out before are this buffer too; the list reads only the latest ones.
+    const fits = this.buffer.length > items.length;
+    const buffer = fits ? this.buffer : new Float64Array(Math.ceil((items.length + 1) * 1.25));
+    if (fits) buffer.copyWithin(end, oldEnd, before.length + 1);
+    else {
+      buffer.set(old.subarray(0, start + 1));
+      buffer.set(old.subarray(oldEnd, before.length + 1), end);
+    }
     for (let i = start; i < end; i++) {
-      tops[i] = top;
+      buffer[i] = top;
       top += height(items[i]);
     }
-    const oldEnd = before.length - kept;
-    const shift = top - old[oldEnd];
-    if (shift === 0) tops.set(old.subarray(oldEnd, before.length + 1), end);
-    else for (let i = end; i <= items.length; i++) tops[i] = old[i - end + oldEnd] + shift;
+    const shift = top - oldTail;
+    if (shift !== 0) for (let i = end; i <= items.length; i++) buffer[i] += shift;
+    const tops = buffer.subarray(0, items.length + 1);
+    this.buffer = buffer;
     this.items = items;
     this.tops = tops;
     this.missing.clear();
+    this.replacedKeys.clear();
     for (const [key, index] of this.known) {
       if (index >= oldEnd) this.known.set(key, index + end - oldEnd);
-      else if (index >= start) this.known.delete(key);
+      else if (index >= start) {
+        this.known.delete(key);
+        this.replacedKeys.add(key);
+      }
     }
+    this.stretch = [start, end];
     if (this.near >= oldEnd) this.near += end - oldEnd;
     else if (this.near >= start) this.near = start;
     return { tops, indexByKey: (key) => this.find(items, itemKey, key) };
@@ -388,6 +408,17 @@ export class PlacedRows<T> {
     if (current && this.missing.has(key)) return undefined;
     const from = current ? (this.known.get(key) ?? this.near) : 0;
     let found: number | undefined;
+    // PERF: the line being edited that a key removed is asked for at once; without this, the
+    // whole list is searched for it.
+    if (current && this.replacedKeys.has(key)) {
+      this.replacedKeys.delete(key);
+      const [start, end] = this.stretch;
+      for (let i = start; found === undefined && i < end; i++) if (itemKey(items[i]) === key) found = i;
+      if (found === undefined) {
+        this.missing.add(key);
+        return undefined;
+      }
+    }
     for (
       let distance = 0;
       found === undefined && (from - distance >= 0 || from + distance < items.length);

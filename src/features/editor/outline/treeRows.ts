@@ -184,15 +184,11 @@ interface RowPatch {
 /** Rows built anew up to this many go into a copy of the old rows in place of the ones they replace. */
 const fewBuilt = 10000;
 
-/**
- * The new rows: the old head, then the pieces in order. PERF: a copy of the old rows with the rows
- * built anew spliced in costs a third of joining the pieces (about 0.4 ms for 50,000 rows).
- */
+/** The new rows: the old head, then the pieces in order. */
 function joinPieces(old: readonly RowEntry[], head: number, pieces: RowPatch['pieces']): RowEntry[] {
   // The stretches of old rows replaced, each with the rows built in its place, in order.
   const replaced: { from: number; to: number; rows: RowEntry[] }[] = [];
   let built: RowEntry[] = [];
-  let builtCount = 0;
   let cursor = head;
   const replace = (to: number) => {
     if (to > cursor || built.length > 0) replaced.push({ from: cursor, to, rows: built });
@@ -201,28 +197,39 @@ function joinPieces(old: readonly RowEntry[], head: number, pieces: RowPatch['pi
   for (const piece of pieces) {
     if (Array.isArray(piece)) {
       built = built.concat(piece);
-      builtCount += piece.length;
     } else if (piece.to > piece.from) {
       replace(piece.from);
       cursor = piece.to;
     }
   }
   replace(old.length);
+  // PERF: the rows are copied with the engine's own array copies, and as few of 50,000 rows as
+  // possible: a copy with the rows built spliced in, when the rows do not grow (the splices move the
+  // rows within the copy); when they grow, one join of the pieces, which is made at its full length,
+  // since a splice would move the whole copy into a bigger one. Many rows built go in by the join
+  // too: a splice takes them as arguments, and tens of thousands of them overflow the stack.
+  let length = old.length;
+  let builtCount = 0;
+  for (const { from, to, rows } of replaced) {
+    length += rows.length - (to - from);
+    builtCount += rows.length;
+  }
   let rows: RowEntry[];
-  if (builtCount > fewBuilt) {
-    const parts: RowEntry[][] = [];
-    let at = 0;
-    for (const { from, to, rows } of replaced) {
-      parts.push(old.slice(at, from), rows);
-      at = to;
-    }
-    rows = parts.concat([old.slice(at)]).flat();
-  } else {
+  if (length <= old.length && builtCount <= fewBuilt) {
     rows = old.slice();
     for (let k = replaced.length - 1; k >= 0; k--) {
       const { from, to, rows: inserted } = replaced[k];
       rows.splice(from, to - from, ...inserted);
     }
+  } else {
+    const parts: RowEntry[][] = [];
+    let at = 0;
+    for (const { from, to, rows: inserted } of replaced) {
+      parts.push(old.slice(at, from), inserted);
+      at = to;
+    }
+    parts.push(old.slice(at));
+    rows = parts[0].concat(...parts.slice(1));
   }
   // The rows before the first stretch replaced and after the last are the old ones: the list view
   // adds up the tops of the rows in between only.
