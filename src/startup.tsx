@@ -23,9 +23,9 @@ import { makeStore, type AppStore } from './store';
  * reorder lines. Just after the first paint the rows' fonts are laid out once, hidden
  * (`warmRowFonts`), and a small sample document's rows are drawn a few times, hidden, in the idle
  * moments after that (`warmUpRows`), so that the document the host then loads does not pay their
- * first use. The
- * editable view, which the first screen does not run (every line shows static markup), loads right
- * after the first paint of the first editor (see `loadEditableAfterFirstPaint`). Returns the store.
+ * first use. The editable view, which the first screen does not run (every line shows static
+ * markup), loads right after the first paint of the first editor (see `loadEditableAfterFirstPaint`).
+ * Returns the store.
  */
 export function startOutlinePage(rootView: ReactNode): AppStore {
   const cells = createCells();

@@ -332,8 +332,8 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
  */
 export class PlacedRows<T> {
   private items: readonly T[] = [];
+  // The tops of the current items (and the total) at its start, with room to spare.
   private buffer = new Float64Array(1);
-  private tops = this.buffer;
   private basis: readonly unknown[] = [];
   private readonly known = new Map<string, number>();
   // Keys looked for in vain among the current items.
@@ -359,9 +359,9 @@ export class PlacedRows<T> {
     const same = basis.length === this.basis.length && basis.every((each, i) => each === this.basis[i]);
     this.basis = basis;
     const before = same ? this.items : [];
-    if (!same) this.tops = this.buffer = new Float64Array(1);
+    if (!same) this.buffer = new Float64Array(1);
     const { from: start, tail: kept } = commonEnds(before, items);
-    const old = this.tops;
+    const old = this.buffer;
     const end = items.length - kept;
     const oldEnd = before.length - kept;
     let top = old[start];
@@ -385,7 +385,6 @@ export class PlacedRows<T> {
     const tops = buffer.subarray(0, items.length + 1);
     this.buffer = buffer;
     this.items = items;
-    this.tops = tops;
     this.missing.clear();
     this.replacedKeys.clear();
     for (const [key, index] of this.known) {
