@@ -346,6 +346,54 @@ test.describe('the outline page', () => {
     expect(later.above).toBeGreaterThan(300);
     expect(later.below).toBeGreaterThan(300);
   });
+
+  test('a line taken away in a long document draws no row out of view before its paint, and all of them after', async ({
+    page,
+  }) => {
+    await openOutline(page);
+    await loadDocument(page, generateDocument(5000));
+    await page.waitForTimeout(300);
+    // A line of the first screen without sub-lines gets an empty line after it, which Backspace takes away.
+    const line = await page.evaluate(() => {
+      const { treeData } = window.store.getState().editor;
+      return treeData.slice(1).find((node) => !node.children?.length)!.key;
+    });
+    await clickLine(page, line);
+    await press(page, 'Enter');
+    await page.waitForTimeout(600);
+    const drawn = () =>
+      page.evaluate(() => document.querySelectorAll('.ant-tree-list-holder [data-id]').length);
+    const before = await drawn();
+    await page.evaluate(() => {
+      const log = { atKey: 0, after: 0, phase: 'before' };
+      Object.assign(window, { rowLog: log });
+      window.addEventListener(
+        'keydown',
+        () => {
+          log.phase = 'key';
+          requestAnimationFrame(() => (log.phase = 'after'));
+        },
+        { capture: true, once: true },
+      );
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof Element && node.getAttribute('role') === 'treeitem') {
+              if (log.phase === 'key') log.atKey++;
+              else log.after++;
+            }
+      }).observe(document.querySelector('.ant-tree-list-holder-inner')!, { childList: true });
+    });
+    await press(page, 'Backspace');
+    await page.waitForTimeout(800);
+    const log = await page.evaluate(
+      () => (window as unknown as { rowLog: { atKey: number; after: number } }).rowLog,
+    );
+    expect(await focusedKey(page)).toBe(line);
+    // The row that the removal brings into the drawn window, below the view, comes once the page is idle.
+    expect(log).toEqual({ atKey: 0, after: 1, phase: 'after' });
+    expect(await drawn()).toBe(before);
+  });
 });
 
 test('a tap on a line before the editable view has loaded gives that line the caret once it arrives', async ({

@@ -6,7 +6,9 @@
 // the new position, before the frame is drawn, so rows drawn there are in that frame rather than the
 // next. The screen of rows drawn beyond each edge covers what a fling moves while a frame is late.
 // The first draw covers the view alone: a document load draws no more than the screen it shows, and
-// the rows around it follow after that first paint.
+// the rows around it follow after that first paint. In the same way a change of the items (a key, a
+// command) draws the rows it brings into view at once, and those it brings into the window beyond
+// the view, out of sight, once the page is idle.
 //
 // Heights of the first screen are read after the browser has laid the rows out (a resize observer
 // reports every row once it is drawn, and again when its size changes), so a load forces no layout
@@ -93,19 +95,11 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   // ones around them once the page is idle: each frame of a fast scroll then draws
   // only what comes into view, rather than falling further behind with every screen it draws.
   const [narrow, setNarrow] = useState(false);
-  useEffect(() => {
-    if (!narrow) return;
-    // Once the page is idle after the next paint: a command that comes first (a fold right after a
-    // fold) does not wait for rows it may never show. Each draw while narrow starts the wait again.
-    let cancelIdle = () => {};
-    const frame = requestAnimationFrame(() => {
-      cancelIdle = whenIdle(() => setNarrow(false), { timeout: 500, fallback: 50 });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      cancelIdle();
-    };
-  }, [narrow, drawn]);
+  // The items of the last change, while the rows beyond the view that it brought into the window
+  // and that are not drawn yet wait for the page to be idle. PERF: a Backspace that takes a line
+  // away pulls the row after the window's last one into the window; in a long document that row is
+  // drawn and laid out after the key's paint rather than before it, as a short one never draws one.
+  const [held, setHeld] = useState<readonly T[] | null>(null);
   const fullOverscan = Math.max(height, firstOverscan);
   const overscan = painted && !narrow ? fullOverscan : firstOverscan;
 
@@ -155,9 +149,42 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     const [first, last] = windowAt(tops, items.length, target?.scrollTop ?? scrollTop, height, overscan);
     if (painted && !narrow && rowHeights.undrawn(items, itemKey, first, last) > height / itemHeight)
       setNarrow(true);
+    if (painted) setHeld(items);
   }
 
-  const [start, end] = windowAt(tops, items.length, scrollTop, height, overscan);
+  // The window for the scroll position, and the rows drawn of it: while a change of the items is
+  // held, the rows at its ends outside the view that are not drawn yet are left out.
+  const [windowStart, windowEnd] = windowAt(tops, items.length, scrollTop, height, overscan);
+  const [start, end] =
+    held === items
+      ? rowHeights.drawnEnds(
+          items,
+          itemKey,
+          windowStart,
+          windowEnd,
+          windowAt(tops, items.length, scrollTop, height, 0),
+        )
+      : [windowStart, windowEnd];
+  const catchingUp = narrow || start !== windowStart || end !== windowEnd;
+  useEffect(() => {
+    if (!catchingUp) return;
+    // Once the page is idle after the next paint: a command that comes first (a fold right after a
+    // fold) does not wait for rows it may never show. Each draw meanwhile starts the wait again.
+    let cancelIdle = () => {};
+    const frame = requestAnimationFrame(() => {
+      cancelIdle = whenIdle(
+        () => {
+          setNarrow(false);
+          setHeld(null);
+        },
+        { timeout: 500, fallback: 50 },
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle();
+    };
+  }, [catchingUp, drawn]);
   const keptIndex = drawn.kept === null ? -1 : indexOf(drawn.kept);
 
   /** Draws the rows for the scroll position, keeping the row that holds the focus. */
@@ -190,7 +217,7 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
       // Scrolls that moved no row in or out were not drawn; once heights change, the window drawn
       // for the last drawn position may no longer be the one in view.
       const [first, last] = windowAt(tops, items.length, element.scrollTop, height, overscan);
-      if (first !== start || last !== end) {
+      if (first !== windowStart || last !== windowEnd) {
         draw(element.scrollTop);
         return;
       }
@@ -223,8 +250,8 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     height,
     overscan,
     itemHeight,
-    start,
-    end,
+    windowStart,
+    windowEnd,
     indexOf,
     draw,
   ]);
@@ -269,9 +296,20 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   // PERF: a scroll draws again only when rows enter or leave the drawn window (the editor scrolls the
   // caret into view on every keystroke, mostly by nothing), and then at once, in the scroll event.
   const wide = painted && !narrow;
-  const latestWindow = useRef({ items, itemKey, itemHeight, tops, height, overscan, start, end, wide });
+  const latest = {
+    items,
+    itemKey,
+    itemHeight,
+    tops,
+    height,
+    overscan,
+    start: windowStart,
+    end: windowEnd,
+    wide,
+  };
+  const latestWindow = useRef(latest);
   useLayoutEffect(() => {
-    latestWindow.current = { items, itemKey, itemHeight, tops, height, overscan, start, end, wide };
+    latestWindow.current = latest;
   });
   useEffect(() => {
     const element = holder.current;
@@ -282,8 +320,10 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
       const [first, last] = windowAt(tops, items.length, top, height, overscan);
       if (first === start && last === end) return;
       const jump = wide && rowHeights.undrawn(items, itemKey, first, last) > height / itemHeight;
+      // A scroll draws the whole window: the rows a fling brings must be there before they are in view.
       flushSync(() => {
         if (jump) setNarrow(true);
+        setHeld(null);
         draw(top);
       });
     };
@@ -612,6 +652,24 @@ class RowHeights {
     let count = 0;
     for (let i = start; i < end; i++) if (!this.elements.has(itemKey(items[i]))) count++;
     return count;
+  }
+
+  /**
+   * The window from `start` up to `end` of the items less the rows at its ends, outside the rows in
+   * view (`view`: from its first up to its last), that have no drawn row.
+   */
+  drawnEnds<T>(
+    items: readonly T[],
+    itemKey: (item: T) => string,
+    start: number,
+    end: number,
+    [viewStart, viewEnd]: [number, number],
+  ): [number, number] {
+    let first = start;
+    while (first < viewStart && !this.elements.has(itemKey(items[first]))) first++;
+    let last = end;
+    while (last > Math.max(viewEnd, first) && !this.elements.has(itemKey(items[last - 1]))) last--;
+    return [first, last];
   }
 
   /** The key of the drawn row that holds `element` (below `within`), or null. PERF: a walk up the element's ancestors. */
