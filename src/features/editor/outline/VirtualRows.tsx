@@ -495,7 +495,8 @@ export function shiftTops(tops: Float64Array, changes: readonly (readonly [numbe
   const sorted = [...changes].sort((a, b) => a[0] - b[0]);
   let shift = 0;
   let next = 0;
-  for (let i = 0; i < tops.length; i++) {
+  // The tops up to the first changed row stay as they are.
+  for (let i = Math.max(sorted[0][0], 0); i < tops.length; i++) {
     tops[i] += shift;
     while (next < sorted.length && sorted[next][0] === i) shift += sorted[next++][1];
   }
