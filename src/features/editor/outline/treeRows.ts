@@ -250,7 +250,10 @@ function joinPieces(old: readonly RowEntry[], head: number, pieces: RowPatch['pi
  */
 function rowOf(rows: readonly RowEntry[], from: number, to: number, node: TreeNode, near: number): number {
   const guess = byPath(rows, from, to, node.path);
-  if (guess < to && rows[guess].node === node) return guess;
+  // Two lines that swapped places (a move up or down) are out of path order with each other, so the
+  // halving may land a row or two beside the one it looks for.
+  for (let i = Math.max(guess - guessRoom, from); i < Math.min(guess + guessRoom, to); i++)
+    if (rows[i].node === node) return i;
   const start = Math.min(Math.max(near, from), to - 1);
   for (let distance = 0; start - distance >= from || start + distance < to; distance++) {
     if (start + distance < to && rows[start + distance].node === node) return start + distance;
@@ -259,6 +262,9 @@ function rowOf(rows: readonly RowEntry[], from: number, to: number, node: TreeNo
   }
   return to;
 }
+
+/** Rows on each side of where the halving lands that are looked at before the outward search. */
+const guessRoom = 4;
 
 /** The first row between `from` and `to` whose stored path does not come before `path`, by halving. */
 function byPath(rows: readonly RowEntry[], from: number, to: number, path: readonly number[]): number {
