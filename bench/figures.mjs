@@ -291,13 +291,15 @@ async function tapLine(opened, key) {
   await sleep(30);
 }
 
-/** Presses one key with the probe armed; returns the key-to-paint result of the page. */
-async function pressMeasured(opened, key, kind, lineKey, rate) {
-  await opened.page.evaluate(({ kind, lineKey, timeout }) => window.__bench.armKey(kind, lineKey, timeout), {
-    kind,
-    lineKey,
-    timeout: 10000 * rate,
-  });
+/**
+ * Presses one key with the probe armed; returns the key-to-paint result of the page. With `phase`, the
+ * key goes `phase` ms after the start of a frame (see `atPhase` in the probe).
+ */
+async function pressMeasured(opened, key, kind, lineKey, { rate, phase = null }) {
+  await opened.page.evaluate(
+    ({ kind, lineKey, timeout, phase }) => window.__bench.armKey(kind, lineKey, timeout, phase),
+    { kind, lineKey, timeout: 10000 * rate, phase },
+  );
   await opened.page.keyboard.press(key);
   const result = await opened.page.evaluate(() => window.__bench.keyResult);
   if (result.error) throw new Error(`${key}: ${result.error}${pageErrors(opened)}`);
@@ -316,7 +318,7 @@ async function typeInLine(opened, line, rate, keystrokes) {
   let typed = '';
   for (let i = 0; i < keystrokes; i++) {
     const character = String.fromCharCode(97 + (i % 26));
-    samples.push((await pressMeasured(opened, character, 'text', line, rate)).ms);
+    samples.push((await pressMeasured(opened, character, 'text', line, { rate })).ms);
     typed += character;
   }
   const text = await opened.page.evaluate((key) => window.__bench.lineTextOf(key), line);
@@ -325,12 +327,12 @@ async function typeInLine(opened, line, rate, keystrokes) {
   return samples;
 }
 
-/** Dispatches a command with the probe armed; returns its dispatch-to-paint result. */
-async function dispatchMeasured(opened, type, lineKey, rate, { payload, field } = {}) {
+/** Dispatches a command with the probe armed, as `pressMeasured` presses a key; returns its dispatch-to-paint result. */
+async function dispatchMeasured(opened, type, lineKey, { rate, phase = null }, { payload, field } = {}) {
   const result = await opened.page.evaluate(
-    ({ type, lineKey, timeout, payload, field }) =>
-      window.__bench.dispatchMeasured(type, lineKey, timeout, payload, field),
-    { type, lineKey, timeout: 10000 * rate, payload, field },
+    ({ type, lineKey, timeout, payload, field, phase }) =>
+      window.__bench.dispatchMeasured(type, lineKey, timeout, payload, field, phase),
+    { type, lineKey, timeout: 10000 * rate, payload, field, phase },
   );
   if (result.error) throw new Error(`${type}: ${result.error}${pageErrors(opened)}`);
   await sleep(40);
@@ -345,16 +347,17 @@ const lastIndexOf = async (opened, key) => (await pathOf(opened, key))?.at(-1);
  * it again after a second Tab, "editor/moveNodeUp" and "editor/moveNodeDown" move it above the line
  * and back, "editor/moveNodeTo" moves it under a line at the other end of the document (and it is
  * put back), the folds and the zoom change what is shown, and Backspace in the empty line removes
- * it. `record(name, ms)` takes each sample; `step.name` says where a failure was.
+ * it. `record(name, ms)` takes each sample; `step.name` says where a failure was. `timing` holds the
+ * CPU throttling rate and the phase of a frame at which each measured key or command of the run starts.
  */
-async function structuralRun(opened, line, rate, record, step) {
+async function structuralRun(opened, line, timing, record, step) {
   step.name = 'enter';
   await tapLine(opened, line);
   await opened.page.keyboard.press('End');
   await sleep(30);
   const linePath = await pathOf(opened, line);
   const depth = linePath.length;
-  const entered = await pressMeasured(opened, 'Enter', 'enter', line, rate);
+  const entered = await pressMeasured(opened, 'Enter', 'enter', line, timing);
   const added = entered.newKey;
   const addedPath = added ? await pathOf(opened, added) : null;
   const nextPath = [...linePath.slice(0, -1), linePath[depth - 1] + 1];
@@ -362,36 +365,36 @@ async function structuralRun(opened, line, rate, record, step) {
   record('enter', entered.ms);
 
   step.name = 'tab';
-  const tabbed = await pressMeasured(opened, 'Tab', 'tree', added, rate);
+  const tabbed = await pressMeasured(opened, 'Tab', 'tree', added, timing);
   if ((await pathOf(opened, added))?.length !== depth + 1)
     throw new Error(`Tab did not indent line ${added}`);
   record('tab', tabbed.ms);
 
   step.name = 'undo';
-  const undone = await pressMeasured(opened, 'Control+z', 'tree', added, rate);
+  const undone = await pressMeasured(opened, 'Control+z', 'tree', added, timing);
   if ((await pathOf(opened, added))?.length !== depth)
     throw new Error(`Ctrl+Z did not undo the indent of ${added}`);
   record('undo', undone.ms);
 
   step.name = 'outdent';
   await tapLine(opened, added);
-  await pressMeasured(opened, 'Tab', 'tree', added, rate);
+  await pressMeasured(opened, 'Tab', 'tree', added, timing);
   if ((await pathOf(opened, added))?.length !== depth + 1)
     throw new Error(`Tab did not indent line ${added} again`);
-  const outdented = await pressMeasured(opened, 'Shift+Tab', 'tree', added, rate);
+  const outdented = await pressMeasured(opened, 'Shift+Tab', 'tree', added, timing);
   if ((await pathOf(opened, added))?.length !== depth)
     throw new Error(`Shift+Tab did not outdent line ${added}`);
   record('outdent', outdented.ms);
 
   step.name = 'moveUp';
   await tapLine(opened, added);
-  const movedUp = await dispatchMeasured(opened, 'editor/moveNodeUp', added, rate);
+  const movedUp = await dispatchMeasured(opened, 'editor/moveNodeUp', added, timing);
   if ((await lastIndexOf(opened, added)) !== linePath[depth - 1])
     throw new Error(`moveNodeUp did not move line ${added} above ${line}`);
   record('moveUp', movedUp.ms);
 
   step.name = 'moveDown';
-  const movedDown = await dispatchMeasured(opened, 'editor/moveNodeDown', added, rate);
+  const movedDown = await dispatchMeasured(opened, 'editor/moveNodeDown', added, timing);
   if ((await lastIndexOf(opened, added)) !== linePath[depth - 1] + 1)
     throw new Error(`moveNodeDown did not move line ${added} back below ${line}`);
   record('moveDown', movedDown.ms);
@@ -417,7 +420,7 @@ async function structuralRun(opened, line, rate, record, step) {
       expandedKeys: window.store.getState().editor.expandedKeys,
     };
   }, nextPath);
-  const movedTo = await dispatchMeasured(opened, 'editor/moveNodeTo', added, rate, {
+  const movedTo = await dispatchMeasured(opened, 'editor/moveNodeTo', added, timing, {
     payload: { key: added, parentKey: far.parentKey, index: 0 },
   });
   const farPath = await pathOf(opened, added);
@@ -440,15 +443,17 @@ async function structuralRun(opened, line, rate, record, step) {
   step.name = 'collapseAll';
   const state = () => opened.page.evaluate(() => window.store.getState().editor);
   const shownBefore = (await state()).expandedKeys;
-  const collapsed = await dispatchMeasured(opened, 'editor/collapseAll', added, rate, {
+  const collapsed = await dispatchMeasured(opened, 'editor/collapseAll', added, timing, {
     field: 'expandedKeys',
   });
   record('collapseAll', collapsed.ms);
   step.name = 'expandAll';
-  const expanded = await dispatchMeasured(opened, 'editor/expandAll', added, rate, { field: 'expandedKeys' });
+  const expanded = await dispatchMeasured(opened, 'editor/expandAll', added, timing, {
+    field: 'expandedKeys',
+  });
   record('expandAll', expanded.ms);
   step.name = 'zoomIn';
-  const zoomed = await dispatchMeasured(opened, 'editor/zoomIn', added, rate, {
+  const zoomed = await dispatchMeasured(opened, 'editor/zoomIn', added, timing, {
     payload: { key: line },
     field: 'zoomKey',
   });
@@ -463,10 +468,26 @@ async function structuralRun(opened, line, rate, record, step) {
 
   step.name = 'backspace';
   await tapLine(opened, added);
-  const removed = await pressMeasured(opened, 'Backspace', 'gone', added, rate);
+  const removed = await pressMeasured(opened, 'Backspace', 'gone', added, timing);
   if ((await pathOf(opened, added)) != null)
     throw new Error(`Backspace did not remove the empty line ${added}`);
   record('backspace', removed.ms);
+}
+
+// A frame of headless Chromium's fixed 60 Hz clock, in ms.
+const frameMs = 1000 / 60;
+
+/**
+ * The point of a frame, in ms after its start, at which the keys and commands of structural run `run`
+ * start. A key's figure runs to the end of the frame that shows it, so where in a frame the key comes
+ * moves the figure by up to a frame. Left alone, that point is set by the bench's own round trips and
+ * differs from one command to the next and between document sizes, not by the page. Run by run, the
+ * points step through the frame by the golden ratio, so that any number of runs spreads them evenly,
+ * and run `run` takes the same point at every size: a figure and its baseline come from the same points.
+ */
+export function framePhase(run) {
+  const share = (run * 0.6180339887498949) % 1;
+  return share * frameMs;
 }
 
 /** The structural commands, in the order one run takes them. */
@@ -536,7 +557,10 @@ export async function editing(
         const step = { name: 'enter' };
         try {
           const record = (name, ms) => result[name].samples.push(ms);
-          for (let run = 0; run < share; run++) await structuralRun(opened, line, rate, record, step);
+          for (let run = 0; run < share; run++) {
+            const phase = framePhase(page + run * pages);
+            await structuralRun(opened, line, { rate, phase }, record, step);
+          }
         } catch (error) {
           fail(structuralKeys.slice(structuralKeys.indexOf(step.name)), error.message);
           if (!result.enter.samples.length) {

@@ -289,7 +289,19 @@ export function installProbe({ readyGlobal, rootDrawn }) {
    * line has the caret), "tree" (the tree changed and the page redrew), "gone" (the line's row is gone).
    * The result lands in `bench.keyResult`: `{ ms, newKey? }` or `{ error }`.
    */
-  bench.armKey = (kind, key, timeout) => {
+  /**
+   * Resolves `phase` ms after the start of the next frame (its frame callback's time stamp), or at
+   * once without a phase. Always in a task of its own, after the frame is drawn: a change made in the
+   * frame callback itself would be drawn by that frame before the probe looks for it.
+   */
+  bench.atPhase = (phase) =>
+    new Promise((resolve) => {
+      if (phase == null) return resolve();
+      requestAnimationFrame((start) => setTimeout(resolve, Math.max(0, start + phase - performance.now())));
+    });
+  // Arms the key-to-paint probe for the next keydown; resolves at `phase` of a frame (see `atPhase`),
+  // when the key is to be pressed.
+  bench.armKey = (kind, key, timeout, phase) => {
     const treeBefore = bench.tree();
     const textBefore = lineTextOf(key);
     let mutated = false;
@@ -322,13 +334,16 @@ export function installProbe({ readyGlobal, rootDrawn }) {
       };
       window.addEventListener('keydown', onKeyDown, true);
     });
+    return bench.atPhase(phase);
   };
   /**
    * Dispatches a command to the store and resolves with the ms from the dispatch to the end of the
-   * frame that shows the changed tree redrawn, as `{ ms }` or `{ error }`.
+   * frame that shows the changed tree redrawn, as `{ ms }` or `{ error }`; with `phase`, dispatched at
+   * that point of a frame (see `atPhase`).
    */
   // `field` names the part of the state the command changes: the tree, the expanded lines, the zoom.
-  bench.dispatchMeasured = (type, key, timeout, payload, field = 'treeData') => {
+  bench.dispatchMeasured = async (type, key, timeout, payload, field = 'treeData', phase = null) => {
+    await bench.atPhase(phase);
     const read = () => window.store.getState().editor[field];
     const treeBefore = read();
     let mutated = false;

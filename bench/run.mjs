@@ -54,6 +54,10 @@ const earlyLoadSize = 1000;
 const minLoadRuns = 9;
 // Fresh pages whose keystrokes the typing figure pools.
 const typingPages = 3;
+// Samples of each structural key and command at the least. PERF: each is a frame or two long and its
+// keydown comes at any point of a frame, so a sample moves by up to a frame; medians of five flipped
+// the verdict of a ratio from one run to the next.
+const minStructuralRuns = 15;
 
 /** Reads the command line; `--quick` runs two sizes, three runs and no throttling, for development. */
 export function parseOptions(argv) {
@@ -415,6 +419,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
 
   if (options.only.includes('editing')) {
     const sessions = {};
+    const structuralRuns = Math.max(runs, minStructuralRuns);
     for (const count of options.sizes) {
       if (skip.outline) {
         sessions[count] = Object.fromEntries(
@@ -422,7 +427,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
         );
         continue;
       }
-      sessions[count] = await editing(browser, urls, samples[count], rate, runs, {
+      sessions[count] = await editing(browser, urls, samples[count], rate, structuralRuns, {
         keystrokes: 30,
         pages: typingPages,
         skip,
@@ -484,7 +489,7 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
             baselineLabel: lines(baseCount),
             baselineSamples: base.samples,
             baselineError: base.error,
-            runs: name === 'typing' ? 30 * typingPages : runs,
+            runs: name === 'typing' ? 30 * typingPages : structuralRuns,
           }),
         );
       }
@@ -496,7 +501,8 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
 const usage = `node bench/run.mjs [options]   (npm run bench builds the pages first)
   --quick           sizes 20 and 1,000, 3 runs, no throttling: for development
   --sizes=20,1000   line counts to measure (20 is always added: it is the keys' baseline)
-  --runs=5          runs per figure (typing always takes 30 keystrokes on each of 3 pages)
+  --runs=5          runs per figure (at least 9 for a load, 15 for a key or command; typing always
+                    takes 30 keystrokes on each of 3 pages)
   --rates=1,4       CPU throttling rates
   --only=startup,load,editing,scroll,drag,mindmap,text
                     (mindmap: first display at 1,000 and 5,000 lines; scroll: a fling through
