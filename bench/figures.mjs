@@ -327,7 +327,10 @@ async function typeInLine(opened, line, rate, keystrokes) {
   return samples;
 }
 
-/** Dispatches a command with the probe armed, as `pressMeasured` presses a key; returns its dispatch-to-paint result. */
+/**
+ * Dispatches a command with the probe armed, as `pressMeasured` presses a key; returns its
+ * dispatch-to-paint result.
+ */
 async function dispatchMeasured(opened, type, lineKey, { rate, phase = null }, { payload, field } = {}) {
   const result = await opened.page.evaluate(
     ({ type, lineKey, timeout, payload, field, phase }) =>
@@ -485,7 +488,7 @@ const frameMs = 1000 / 60;
  * points step through the frame by the golden ratio, so that any number of runs spreads them evenly,
  * and run `run` takes the same point at every size: a figure and its baseline come from the same points.
  */
-export function framePhase(run) {
+function framePhase(run) {
   const share = (run * 0.6180339887498949) % 1;
   return share * frameMs;
 }

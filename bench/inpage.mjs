@@ -283,13 +283,6 @@ export function installProbe({ readyGlobal, rootDrawn }) {
   // --- key press to paint -------------------------------------------------------------------------
 
   /**
-   * Arms a one-shot probe for the next key press: a capturing keydown listener takes the event's
-   * time stamp, then the first frame at whose start the expected change is on screen gives the
-   * paint time. `kind` names the change: "text" (the line's text changed), "enter" (another, empty
-   * line has the caret), "tree" (the tree changed and the page redrew), "gone" (the line's row is gone).
-   * The result lands in `bench.keyResult`: `{ ms, newKey? }` or `{ error }`.
-   */
-  /**
    * Resolves `phase` ms after the start of the next frame (its frame callback's time stamp), or at
    * once without a phase. Always in a task of its own, after the frame is drawn: a change made in the
    * frame callback itself would be drawn by that frame before the probe looks for it.
@@ -299,8 +292,14 @@ export function installProbe({ readyGlobal, rootDrawn }) {
       if (phase == null) return resolve();
       requestAnimationFrame((start) => setTimeout(resolve, Math.max(0, start + phase - performance.now())));
     });
-  // Arms the key-to-paint probe for the next keydown; resolves at `phase` of a frame (see `atPhase`),
-  // when the key is to be pressed.
+  /**
+   * Arms a one-shot probe for the next key press: a capturing keydown listener takes the event's
+   * time stamp, then the first frame at whose start the expected change is on screen gives the
+   * paint time. `kind` names the change: "text" (the line's text changed), "enter" (another, empty
+   * line has the caret), "tree" (the tree changed and the page redrew), "gone" (the line's row is gone).
+   * The result lands in `bench.keyResult`: `{ ms, newKey? }` or `{ error }`. Resolves when the key is to
+   * be pressed: at `phase` of a frame (see `atPhase`), or at once without one.
+   */
   bench.armKey = (kind, key, timeout, phase) => {
     const treeBefore = bench.tree();
     const textBefore = lineTextOf(key);
