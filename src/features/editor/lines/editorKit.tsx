@@ -182,6 +182,8 @@ export interface RowEditorProps {
   /** The line's node path (a comment's is its line's); its length is the line's depth. */
   path: NodePath;
   owner: EditorOwner;
+  /** A class of the editor's own element besides its kind's (the row's line column). */
+  className?: string;
 }
 
 /** What the kit gives a row editor's view: its kind's rules, its view, whether it is live and read-only. */
@@ -307,16 +309,17 @@ interface ValueViewProps {
 function StaticValue({
   view,
   owner,
+  className,
   pathLength,
   comment,
   readonly,
   onAtClick,
-}: ValueViewProps & { view: RowView; owner: EditorOwner }) {
+}: ValueViewProps & { view: RowView; owner: EditorOwner; className: string }) {
   const value = useSyncExternalStore(owner.subscribe, () => view.shown() ?? noValue);
   const { root, onMouseDown } = useStaticPress(value, readonly, () => view.engine(), view.id);
 
   return (
-    <div ref={root} className="line-static" style={editableLook} onMouseDown={onMouseDown}>
+    <div ref={root} className={`${className} line-static`} style={editableLook} onMouseDown={onMouseDown}>
       {value.map((block, b) => (
         <LineElement key={b} element={block} pathLength={pathLength} comment={comment}>
           {block.children.map((child, c): ReactNode => {
@@ -457,23 +460,33 @@ function LazyToolbar() {
 export interface RichTextViewProps extends ValueViewProps, Omit<EditorParts, 'readonly'> {
   owner: EditorOwner;
   showHovringBar?: boolean;
+  className?: string;
 }
 
-/** One editor's place on the page: static markup, or the live editable, laid out the same. */
-export function RichTextView({ live, view, rules, owner, showHovringBar, ...look }: RichTextViewProps) {
+/**
+ * One editor's place on the page: static markup, or the live editable, laid out the same. PERF:
+ * static markup is the place's element itself, not a block inside it, as a row draws dozens of them.
+ */
+export function RichTextView({
+  live,
+  view,
+  rules,
+  owner,
+  showHovringBar,
+  className,
+  ...look
+}: RichTextViewProps) {
+  const placeClass = [className, 'line-editor', look.comment && 'comment-editor'].filter(Boolean).join(' ');
+  if (!live) return <StaticValue {...look} className={placeClass} view={view} owner={owner} />;
   return (
-    <div className={look.comment ? 'line-editor comment-editor' : 'line-editor'}>
-      {live ? (
-        <LiveValue
-          {...look}
-          rules={rules}
-          engine={view.engine()}
-          owner={owner}
-          showHovringBar={showHovringBar}
-        />
-      ) : (
-        <StaticValue {...look} view={view} owner={owner} />
-      )}
+    <div className={placeClass}>
+      <LiveValue
+        {...look}
+        rules={rules}
+        engine={view.engine()}
+        owner={owner}
+        showHovringBar={showHovringBar}
+      />
     </div>
   );
 }

@@ -27,14 +27,15 @@ function canHover(event: PointerEvent): boolean {
  * One line of the outline: the strip with its bullet and line editor, and the comment editor below
  * when the line has a comment. The editors get the controller as their owner; the row follows only
  * whether its own line is selected, so a change of the selection set renders only the rows it
- * changes. Key presses stop at the row (see `OutlineController.onRowKeyDown`).
+ * changes. The list draws the row's content block around it, with the class "outline-row", and key
+ * presses stop there (see `OutlineController.onRowKeyDown`).
  */
 export const OutlineRow = memo(function OutlineRow({ node }: { node: TreeNode }) {
   const controller = useRowController();
   const selected = useSyncExternalStore(controller.subscribeSelection, () => controller.isSelected(node.key));
   const { owner } = controller;
   return (
-    <div className="outline-row" onKeyDown={controller.onRowKeyDown}>
+    <>
       <div data-id={node.key} className={selected ? 'selectable selected' : 'selectable'}>
         <span
           className="outline-bullet"
@@ -49,15 +50,13 @@ export const OutlineRow = memo(function OutlineRow({ node }: { node: TreeNode })
         >
           ●
         </span>
-        <div className="outline-line">
-          <LineEditor id={node.key} path={node.path} owner={owner} />
-        </div>
+        <LineEditor className="outline-line" id={node.key} path={node.path} owner={owner} />
       </div>
       {node.commentKey != null && (
         <div className="outline-comment">
           <CommentEditor id={node.commentKey} path={node.path} owner={owner} />
         </div>
       )}
-    </div>
+    </>
   );
 });

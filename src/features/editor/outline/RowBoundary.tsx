@@ -24,11 +24,9 @@ function RowFallback({ node }: { node: TreeNode }) {
     // Nothing of the line can be read; the bullet alone keeps its place.
   }
   return (
-    <div className="outline-row outline-row-fault" data-fault-id={node.key}>
-      <div className="selectable">
-        <span className="outline-bullet">●</span>
-        <div className="outline-line">{text}</div>
-      </div>
+    <div className="selectable outline-row-fault" data-fault-id={node.key}>
+      <span className="outline-bullet">●</span>
+      <div className="outline-line">{text}</div>
     </div>
   );
 }

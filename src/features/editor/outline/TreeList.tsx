@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -45,8 +46,12 @@ export interface TreeListProps {
   expandedKeys: readonly string[];
   /** The title, in the list's first place so that it scrolls with the lines. */
   title: ReactNode;
-  /** What one line's row shows right of its switcher (and check box). */
+  /** What one line's row shows right of its switcher (and check box), inside the row's content block. */
   renderLine(node: TreeNode): ReactNode;
+  /** A class of each line's content block besides the list's own. */
+  lineClass?: string;
+  /** Key presses that bubble up to a line's content block. */
+  onLineKeyDown?(event: KeyboardEvent): void;
   height: number;
   /** Width of the list's view in pixels; deep lines indent less on a narrow one. */
   width: number;
@@ -69,8 +74,20 @@ const itemKey = (item: ListItem) => item.key;
  * its line, its place or its box changed.
  */
 export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeList(props, ref) {
-  const { tree, expandedKeys, title, renderLine, height, width, checkable, checkedKeys, onExpand, onCheck } =
-    props;
+  const {
+    tree,
+    expandedKeys,
+    title,
+    renderLine,
+    lineClass,
+    onLineKeyDown,
+    height,
+    width,
+    checkable,
+    checkedKeys,
+    onExpand,
+    onCheck,
+  } = props;
   const { full, narrow } = useMemo(() => indentPlan(width), [width]);
   const list = useRef<VirtualRowsHandle>(null);
   // PERF: a row the list does not hold yet is looked for among all the rows before the list waits
@@ -141,9 +158,7 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
               role="treeitem"
               className={`outline-title-node ${prefixCls}-treenode`}
             >
-              <span className={`${prefixCls}-node-content-wrapper`}>
-                <span className={`${prefixCls}-title`}>{title}</span>
-              </span>
+              <div className={`${prefixCls}-node-content-wrapper`}>{title}</div>
             </div>
           ) : (
             <TreeRow
@@ -153,6 +168,8 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
               fullLevels={full}
               narrowLevels={narrow}
               content={renderLine}
+              contentClass={lineClass}
+              onContentKeyDown={onLineKeyDown}
               checkable={checkable}
               checked={checks?.checked.has(item.key) ?? false}
               halfChecked={checks?.halfChecked.has(item.key) ?? false}
@@ -174,6 +191,8 @@ interface TreeRowProps {
   fullLevels: number;
   narrowLevels: number;
   content(node: TreeNode): ReactNode;
+  contentClass: string | undefined;
+  onContentKeyDown: ((event: KeyboardEvent) => void) | undefined;
   checkable: boolean;
   checked: boolean;
   halfChecked: boolean;
@@ -189,6 +208,8 @@ const TreeRow = memo(
     fullLevels,
     narrowLevels,
     content,
+    contentClass,
+    onContentKeyDown,
     checkable,
     checked,
     halfChecked,
@@ -235,9 +256,8 @@ const TreeRow = memo(
           )}
         </span>
         {leaf ? (
-          <span className={`${prefixCls}-switcher ${prefixCls}-switcher-noop`}>
-            <span className={`${prefixCls}-switcher-leaf-line`} />
-          </span>
+          // The connecting line's elbow beside a leaf is drawn by the switcher's own style.
+          <span className={`${prefixCls}-switcher ${prefixCls}-switcher-noop`} />
         ) : (
           <span
             className={`${prefixCls}-switcher ${prefixCls}-switcher_${state}`}
@@ -252,12 +272,17 @@ const TreeRow = memo(
           </span>
         )}
         {/* While boxes are shown, a tap on the row picks the line as its box would. */}
-        <span
-          className={`${prefixCls}-node-content-wrapper ${prefixCls}-node-content-wrapper-${state}`}
+        <div
+          className={
+            contentClass
+              ? `${prefixCls}-node-content-wrapper ${contentClass}`
+              : `${prefixCls}-node-content-wrapper`
+          }
           onClick={onBox}
+          onKeyDown={onContentKeyDown}
         >
-          <span className={`${prefixCls}-title`}>{content(node)}</span>
-        </span>
+          {content(node)}
+        </div>
       </div>
     );
   },
@@ -271,6 +296,8 @@ const TreeRow = memo(
     before.entry.leaf === after.entry.leaf &&
     before.entry.expanded === after.entry.expanded &&
     before.content === after.content &&
+    before.contentClass === after.contentClass &&
+    before.onContentKeyDown === after.onContentKeyDown &&
     before.checkable === after.checkable &&
     before.checked === after.checked &&
     before.halfChecked === after.halfChecked &&

@@ -110,6 +110,8 @@ export function TreeView(props: TreeViewProps) {
             )
           }
           renderLine={renderLine}
+          lineClass="outline-row"
+          onLineKeyDown={controller.onRowKeyDown}
           height={height}
           width={width}
           checkable={checkable}

@@ -108,6 +108,7 @@ function drawSample(): () => void {
               expandedKeys={expandedKeys}
               title={null}
               renderLine={renderLine}
+              lineClass="outline-row"
               height={window.innerHeight}
               width={window.innerWidth}
               checkable={false}
