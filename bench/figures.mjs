@@ -508,15 +508,81 @@ export const structuralKeys = [
   'backspace',
 ];
 
+/** The empty record that `editingPage` fills: samples and an error for typing and each structural key. */
+export function editingResult() {
+  return Object.fromEntries(
+    ['typing', ...structuralKeys].map((name) => [name, { samples: [], error: null }]),
+  );
+}
+
 /**
- * Typing and the structural commands on `pages` freshly loaded outline pages: on each, 30
- * characters typed at the end of a line near the middle, then its share of the `runs` runs of the
- * structural commands there, every one from its keydown (or dispatch) to the end of the frame that
- * shows its change. Typing pools the keystrokes of every page, so one page's luck with the frame
- * clock does not decide the figure. A failing step ends the runs with its reason; the figures keep
- * the samples taken before. `skip` carries failures across sessions: a part that failed outright
- * once is not tried again, since every try would wait for its time-out.
+ * Page `page` of `pages` freshly loaded outline pages, its samples added to `result`: 30 characters
+ * typed at the end of a line near the middle, then its share of the `runs` runs of the structural
+ * commands there, every one from its keydown (or dispatch) to the end of the frame that shows its
+ * change. Typing pools the keystrokes of every page, so one page's luck with the frame clock does not
+ * decide the figure. A failing step ends the runs with its reason; the figures keep the samples taken
+ * before. `skip` carries failures across sessions: a part that failed outright once is not tried
+ * again, since every try would wait for its time-out. False when the page did not load, so that the
+ * size's other pages are not tried either.
  */
+export async function editingPage(
+  browser,
+  urls,
+  sample,
+  rate,
+  runs,
+  result,
+  { page = 0, pages = 3, keystrokes = 30, skip = {} } = {},
+) {
+  const fail = (names, reason) => {
+    for (const name of names) result[name].error ??= reason;
+  };
+  if (skip.typing) fail(['typing'], skip.typing);
+  if (skip.structural) fail(structuralKeys, skip.structural);
+  if (skip.typing && skip.structural) return true;
+  const line = sample.editKey;
+  let opened;
+  try {
+    opened = await loadedOutline(browser, urls, sample);
+  } catch (error) {
+    fail(Object.keys(result), error.message);
+    return false;
+  }
+  try {
+    await setRate(opened, rate);
+    if (!skip.typing && !result.typing.error) {
+      try {
+        result.typing.samples.push(...(await typeInLine(opened, line, rate, keystrokes)));
+      } catch (error) {
+        fail(['typing'], error.message);
+        if (!result.typing.samples.length)
+          skip.typing = `skipped after failing at ${sample.count} lines: ${error.message}`;
+      }
+    }
+    // This page's share of the runs: every `pages`-th run from its own number on.
+    const share = Math.ceil((runs - page) / pages);
+    if (!skip.structural && !result.enter.error && share > 0) {
+      const step = { name: 'enter' };
+      try {
+        const record = (name, ms) => result[name].samples.push(ms);
+        for (let run = 0; run < share; run++) {
+          const phase = framePhase(page + run * pages);
+          await structuralRun(opened, line, { rate, phase }, record, step);
+        }
+      } catch (error) {
+        fail(structuralKeys.slice(structuralKeys.indexOf(step.name)), error.message);
+        if (!result.enter.samples.length) {
+          skip.structural = `skipped after failing at ${sample.count} lines: ${error.message}`;
+        }
+      }
+    }
+  } finally {
+    await opened.close();
+  }
+  return true;
+}
+
+/** Typing and the structural commands of one document on all `pages` pages, one after the other. */
 export async function editing(
   browser,
   urls,
@@ -525,55 +591,15 @@ export async function editing(
   runs,
   { keystrokes = 30, pages = 3, skip = {} } = {},
 ) {
-  const result = Object.fromEntries(
-    ['typing', ...structuralKeys].map((name) => [name, { samples: [], error: null }]),
-  );
-  const fail = (names, reason) => {
-    for (const name of names) result[name].error ??= reason;
-  };
-  if (skip.typing) fail(['typing'], skip.typing);
-  if (skip.structural) fail(structuralKeys, skip.structural);
-  const line = sample.editKey;
+  const result = editingResult();
   for (let page = 0; page < pages; page++) {
-    if (skip.typing && skip.structural) return result;
-    let opened;
-    try {
-      opened = await loadedOutline(browser, urls, sample);
-    } catch (error) {
-      fail(Object.keys(result), error.message);
-      return result;
-    }
-    try {
-      await setRate(opened, rate);
-      if (!skip.typing && !result.typing.error) {
-        try {
-          result.typing.samples.push(...(await typeInLine(opened, line, rate, keystrokes)));
-        } catch (error) {
-          fail(['typing'], error.message);
-          if (!result.typing.samples.length)
-            skip.typing = `skipped after failing at ${sample.count} lines: ${error.message}`;
-        }
-      }
-      // This page's share of the runs: every `pages`-th run from its own number on.
-      const share = Math.ceil((runs - page) / pages);
-      if (!skip.structural && !result.enter.error && share > 0) {
-        const step = { name: 'enter' };
-        try {
-          const record = (name, ms) => result[name].samples.push(ms);
-          for (let run = 0; run < share; run++) {
-            const phase = framePhase(page + run * pages);
-            await structuralRun(opened, line, { rate, phase }, record, step);
-          }
-        } catch (error) {
-          fail(structuralKeys.slice(structuralKeys.indexOf(step.name)), error.message);
-          if (!result.enter.samples.length) {
-            skip.structural = `skipped after failing at ${sample.count} lines: ${error.message}`;
-          }
-        }
-      }
-    } finally {
-      await opened.close();
-    }
+    const loaded = await editingPage(browser, urls, sample, rate, runs, result, {
+      page,
+      pages,
+      keystrokes,
+      skip,
+    });
+    if (!loaded) break;
   }
   return result;
 }

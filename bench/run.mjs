@@ -17,14 +17,14 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
 import {
   bulletDragFrames,
-  editing,
+  editingPage,
+  editingResult,
   generateSamples,
   mindMapAlone,
   mindMapShow,
   outlineLoad,
   scrollFling,
   startup,
-  structuralKeys,
   textInOut,
   valueReport,
   staticLoad,
@@ -420,18 +420,35 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
   if (options.only.includes('editing')) {
     const sessions = {};
     const structuralRuns = Math.max(runs, minStructuralRuns);
+    // The sizes take turns page by page, so that the machine's load, which drifts over the minutes
+    // the editing figures take, weighs on a figure and its 20-line baseline alike.
+    const loading = new Set(options.sizes);
+    for (const count of options.sizes) sessions[count] = editingResult();
+    for (let page = 0; page < typingPages; page++) {
+      for (const count of options.sizes) {
+        if (skip.outline || !loading.has(count)) continue;
+        const loaded = await editingPage(
+          browser,
+          urls,
+          samples[count],
+          rate,
+          structuralRuns,
+          sessions[count],
+          {
+            page,
+            pages: typingPages,
+            keystrokes: 30,
+            skip,
+          },
+        );
+        if (!loaded) loading.delete(count);
+      }
+    }
     for (const count of options.sizes) {
       if (skip.outline) {
-        sessions[count] = Object.fromEntries(
-          ['typing', ...structuralKeys].map((name) => [name, { samples: [], error: skip.outline }]),
-        );
+        for (const part of Object.values(sessions[count])) part.error ??= skip.outline;
         continue;
       }
-      sessions[count] = await editing(browser, urls, samples[count], rate, structuralRuns, {
-        keystrokes: 30,
-        pages: typingPages,
-        skip,
-      });
       const medians = Object.entries(sessions[count]).map(
         ([name, part]) => `${name} ${ms(median(part.samples))}`,
       );
