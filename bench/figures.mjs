@@ -582,28 +582,6 @@ export async function editingPage(
   return true;
 }
 
-/** Typing and the structural commands of one document on all `pages` pages, one after the other. */
-export async function editing(
-  browser,
-  urls,
-  sample,
-  rate,
-  runs,
-  { keystrokes = 30, pages = 3, skip = {} } = {},
-) {
-  const result = editingResult();
-  for (let page = 0; page < pages; page++) {
-    const loaded = await editingPage(browser, urls, sample, rate, runs, result, {
-      page,
-      pages,
-      keystrokes,
-      skip,
-    });
-    if (!loaded) break;
-  }
-  return result;
-}
-
 /**
  * A fling through the list of a loaded outline page: a scroll gesture from the top down at `speed`
  * px/s for `seconds` (the wheel's: a touch gesture does not reach the list in headless Chromium), with the frames watched throughout (see `watchFrames` in the probe):

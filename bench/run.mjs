@@ -424,9 +424,9 @@ async function measureRate(browser, urls, samples, options, rate, skip) {
     // the editing figures take, weighs on a figure and its 20-line baseline alike.
     const loading = new Set(options.sizes);
     for (const count of options.sizes) sessions[count] = editingResult();
-    for (let page = 0; page < typingPages; page++) {
+    for (let page = 0; page < typingPages && !skip.outline; page++) {
       for (const count of options.sizes) {
-        if (skip.outline || !loading.has(count)) continue;
+        if (!loading.has(count)) continue;
         const loaded = await editingPage(
           browser,
           urls,

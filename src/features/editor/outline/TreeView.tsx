@@ -21,6 +21,9 @@ import { RowBoundary } from './RowBoundary';
 import { TreeList, type TreeListHandle } from './TreeList';
 import { ZoomHeading } from './ZoomHeading';
 
+/** The class of each line's content block in the list, the outline row's own block. */
+export const lineClass = 'outline-row';
+
 /** One line's row in the list: its row boundary around the outline row. */
 export const renderLine = (node: TreeNode) => (
   <RowBoundary node={node}>
@@ -110,7 +113,7 @@ export function TreeView(props: TreeViewProps) {
             )
           }
           renderLine={renderLine}
-          lineClass="outline-row"
+          lineClass={lineClass}
           onLineKeyDown={controller.onRowKeyDown}
           height={height}
           width={width}

@@ -20,7 +20,7 @@ import type { LineValue, TextLeaf } from '../core/types';
 import { OutlineController } from './outlineController';
 import { RowContext } from './OutlineRow';
 import { TreeList } from './TreeList';
-import { renderLine } from './TreeView';
+import { lineClass, renderLine } from './TreeView';
 
 const line = (...children: (TextLeaf | LineValue[number]['children'][number])[]): LineValue => [
   { type: 'paragraph', children },
@@ -108,7 +108,7 @@ function drawSample(): () => void {
               expandedKeys={expandedKeys}
               title={null}
               renderLine={renderLine}
-              lineClass="outline-row"
+              lineClass={lineClass}
               height={window.innerHeight}
               width={window.innerWidth}
               checkable={false}
