@@ -242,16 +242,22 @@ function currentLineKey(state: EditorState): string | null {
  */
 function setExpanded(state: EditorState, keys: readonly string[]) {
   const path = currentLinePath(state);
-  const kept = new Set(keys);
-  const next = [
-    ...keys,
-    ...(path ? ancestorKeys(before(state.treeData), path) : []).filter((key) => !kept.has(key)),
-  ];
+  // PERF: the few ancestors are looked for in the keys, rather than the keys (all 20,000 lines with
+  // children of a document, for an expandAll) put in a set.
+  const ancestors = path ? ancestorKeys(before(state.treeData), path) : [];
+  const next = [...keys, ...ancestors.filter((key) => !keys.includes(key))];
   const current = before(state.expandedKeys);
-  if (next.length === current.length && new Set([...next, ...current]).size === current.length) return;
+  if (next.length === current.length && sameKeys(next, current)) return;
   runtime().history.addHistoryOperationBatch([{ type: 'tree_expand', expandedKeys: current }]);
   state.expandedKeys = next;
   state.modified = true;
+}
+
+/** Whether two lists of keys of the same length hold the same keys, in any order. */
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.every((key, i) => key === b[i])) return true;
+  const inA = new Set(a);
+  return b.every((key) => inA.has(key)) && inA.size === new Set(b).size;
 }
 
 /**
@@ -928,7 +934,8 @@ export const editorSlice = createSlice({
       if (parentKey !== null && typeof parentKey !== 'string') return;
       if (typeof index !== 'number') return;
       const tree = before(state.treeData);
-      const node = findLineByKey(tree, key);
+      // The line moved is mostly the current one (a host's move of the line being edited).
+      const node = findLineByKey(tree, key, currentLinePath(state));
       const parent = parentKey === null ? null : findLineByKey(tree, parentKey);
       if (!node || node.key !== key || (parentKey !== null && parent?.key !== parentKey)) return;
       const parentPath = parent ? parent.path : null;

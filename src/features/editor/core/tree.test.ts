@@ -8,6 +8,7 @@ import {
   canMoveNode,
   copyNode,
   decreaseDepth,
+  findLineByKey,
   getChildrenKeys,
   getCommentString,
   getNextLine,
@@ -312,6 +313,21 @@ describe('walking the tree', () => {
     expect(map.get('A')).toEqual({ ref: tree[0], children: ['A1', 'A2', 'A3'] });
     expect(map.get('A')?.ref).toBe(tree[0]);
     expect(map.get('B')?.children).toEqual([]);
+  });
+
+  it('finds a line in each version of the tree: copied in its place, moved away, or not where a caller expects it', () => {
+    const first = outline(start).tree;
+    expect(findLineByKey(first, 'A2')?.path).toEqual([0, 1]);
+    // A change below A2 copies it (and A) in place; the versions before stay as they were.
+    const copied = createNextState(first, (tree) => void insertNewNode(tree, [0, 1, 1], empty, 'N', {}));
+    expect(findLineByKey(copied, 'A2')).toBe(copied[0].children![1]);
+    const moved = createNextState(copied, (tree) => void moveNode(tree, [0, 1], [1]));
+    expect(printOutline(moved)).toBe('A\n  A1\n  A3\nA2\n  A2a\n  N\nB');
+    expect(findLineByKey(moved, 'A2')).toBe(moved[1]);
+    expect(findLineByKey(moved, 'A2', [0, 1])).toBe(moved[1]);
+    expect(findLineByKey(moved, 'A3', [0, 2])).toBe(moved[0].children![1]);
+    expect(findLineByKey(first, 'A2')).toBe(first[0].children![1]);
+    expect(findLineByKey(moved, 'X', [0])).toBeUndefined();
   });
 
   it('lists the keys below a line level by level', () => {

@@ -188,33 +188,45 @@ export function getNodeByPath(tree: TreeNode[], path: NodePath): TreeNode | unde
 
 // The node last found under each key. PERF: a line found once is found again through its stored path,
 // which a tree keeps equal to its position, rather than by walking the tree; a stale entry (the line
-// moved into a copy, or left the tree) fails that check and the walk finds the line instead.
+// moved, or left the tree) fails that check and the walk finds the line instead.
 const lastFound = new Map<string, TreeNode>();
 
 function holdsKey(node: TreeNode, key: string): boolean {
   return node.key === key || (node.commentKey != null && node.commentKey === key);
 }
 
+function remember(key: string, node: TreeNode): void {
+  if (isDraft(node)) return;
+  if (lastFound.size > 200_000) lastFound.clear();
+  lastFound.set(key, node);
+}
+
 /**
- * The line with this key, or the line that owns this comment key. A line found before is looked up by
- * its stored path; otherwise the tree is walked without recursion (a very deep tree cannot exhaust the
- * call stack). The lines given may be the subtree of a zoomed line, whose paths start deeper.
+ * The line with this key, or the line that owns this comment key. The line is looked for first at
+ * `near` (where the caller expects it, such as the current line's path), then where it was last
+ * found; otherwise the tree is walked without recursion (a very deep tree cannot exhaust the call
+ * stack). The lines given may be the subtree of a zoomed line, whose paths start deeper.
  */
-export function findLineByKey(tree: TreeNode[], key: string): TreeNode | undefined {
+export function findLineByKey(tree: TreeNode[], key: string, near?: NodePath | null): TreeNode | undefined {
+  // The node at a full path, within the lines given.
+  const base = tree.length > 0 ? tree[0].path.length - 1 : -1;
+  const at = (path: NodePath) =>
+    base >= 0 && path.length > base ? getNodeByPath(tree, path.slice(base)) : undefined;
   const known = lastFound.get(key);
-  if (known && holdsKey(known, key) && tree.length > 0) {
-    const base = tree[0].path.length - 1;
-    if (base >= 0 && known.path.length > base && getNodeByPath(tree, known.path.slice(base)) === known)
-      return known;
+  // PERF: a change below a line or beside it copies the line's node in its place, so the place it
+  // was found in holds the newer node; without this, a walk to the first line of 50,000 visits all.
+  for (const path of [near, known && holdsKey(known, key) ? known.path : null]) {
+    const there = path ? at(path) : undefined;
+    if (there && holdsKey(there, key)) {
+      if (there !== known) remember(key, there);
+      return there;
+    }
   }
   const stack = [...tree];
   while (stack.length > 0) {
     const node = stack.pop()!;
     if (holdsKey(node, key)) {
-      if (!isDraft(node)) {
-        if (lastFound.size > 200_000) lastFound.clear();
-        lastFound.set(key, node);
-      }
+      remember(key, node);
       return node;
     }
     if (node.children) stack.push(...node.children);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scrollPosition, shiftTops, windowAt } from './VirtualRows';
+import { PlacedRows, scrollPosition, shiftTops, turnOf, windowAt } from './VirtualRows';
 
 describe('scrolling a row into a view of 500 px scrolled to 1,000', () => {
   const view = { scrollTop: 1000, viewHeight: 500, room: 30 };
@@ -52,5 +52,35 @@ describe('shifting the tops of five rows of 30 px for measured heights', () => {
     const tops = Float64Array.from([0, 30, 60, 90, 120, 150]);
     shiftTops(tops, changes);
     expect([...tops]).toEqual(expected);
+  });
+});
+
+describe('rows turned round between two places', () => {
+  const rows = (keys: string) => [...keys].map((key) => ({ key }));
+  const key = (row: { key: string }) => row.key;
+  it.each([
+    ['a block of two moved back', 'abcdefgh', 'adebcfgh', 1, 5, 2],
+    ['a row moved forward', 'abcdefgh', 'acdbefgh', 1, 4, 1],
+    ['the same rows', 'abcdefgh', 'abcdefgh', 0, 8, 0],
+    ['a row replaced by another', 'abcdefgh', 'abcxefgh', 3, 4, -1],
+    ['two rows swapped among others', 'abcdefgh', 'adcbefgh', 1, 4, -1],
+  ])('%s', (_, was, now, start, end, turn) => {
+    expect(turnOf(rows(was), rows(now), start, end, key)).toBe(turn);
+  });
+
+  it.each([
+    ['a block of two moved back', 'adebcfgh'],
+    ['a block of three moved forward', 'aefbcdgh'],
+    ['a row replaced by a new one', 'abcxefgh'],
+  ])('%s: placed as a fresh list would be', (_, now) => {
+    const heights = new Map([...'abcdefghx'].map((each, i) => [each, 10 + i * 5]));
+    const height = (row: { key: string }) => heights.get(row.key)!;
+    const before = rows('abcdefgh');
+    // The rows of lines kept are the same records, as the list's rows are.
+    const after = [...now].map((each) => before.find((row) => row.key === each) ?? { key: each });
+    const placed = new PlacedRows<{ key: string }>();
+    placed.place(before, key, height, [heights]);
+    const fresh = new PlacedRows<{ key: string }>().place(after, key, height, [heights]);
+    expect([...placed.place(after, key, height, [heights]).tops]).toEqual([...fresh.tops]);
   });
 });

@@ -411,15 +411,29 @@ export class PlacedRows<T> {
     // out before are this buffer too; the list reads only the latest ones.
     const fits = this.buffer.length > items.length;
     const buffer = fits ? this.buffer : new Float64Array(Math.ceil((items.length + 1) * 1.25));
+    // PERF: a block of rows moved from one place to another (a line moved with its subtree) turns
+    // the rows between the two places around, and rows drawn anew for the same lines keep them in
+    // their order; either way their heights are the ones added up before, taken in the new order
+    // rather than looked up again for each of 25,000 rows.
+    const turn = end === oldEnd ? turnOf(before, items, start, end, itemKey) : -1;
+    const oldHeights = turn >= 0 ? old.slice(start, end + 1) : null;
     if (fits) buffer.copyWithin(end, oldEnd, before.length + 1);
     else {
       buffer.set(old.subarray(0, start + 1));
       buffer.set(old.subarray(oldEnd, before.length + 1), end);
     }
-    for (let i = start; i < end; i++) {
-      buffer[i] = top;
-      top += height(items[i]);
-    }
+    if (oldHeights) {
+      const length = end - start;
+      for (let i = 0; i < length; i++) {
+        const from = (i + turn) % length;
+        buffer[start + i] = top;
+        top += oldHeights[from + 1] - oldHeights[from];
+      }
+    } else
+      for (let i = start; i < end; i++) {
+        buffer[i] = top;
+        top += height(items[i]);
+      }
     const shift = top - oldTail;
     if (shift !== 0) for (let i = end; i <= items.length; i++) buffer[i] += shift;
     const tops = buffer.subarray(0, items.length + 1);
@@ -478,6 +492,29 @@ export class PlacedRows<T> {
     this.near = found;
     return found;
   }
+}
+
+/**
+ * How far the items from `start` up to `end` are the rows of the same stretch before, turned round:
+ * the number of places by which each row stood further on in the old order, counted round the
+ * stretch (0: the same rows in the same order); -1 when they are not.
+ */
+export function turnOf<T>(
+  before: readonly T[],
+  items: readonly T[],
+  start: number,
+  end: number,
+  itemKey: (item: T) => string,
+): number {
+  const length = end - start;
+  if (length <= 0) return -1;
+  const first = itemKey(items[start]);
+  let turn = 0;
+  while (turn < length && itemKey(before[start + turn]) !== first) turn++;
+  if (turn === length) return -1;
+  for (let i = 1; i < length; i++)
+    if (itemKey(items[start + i]) !== itemKey(before[start + ((i + turn) % length)])) return -1;
+  return turn;
 }
 
 /** A row's measured height changed by `delta` pixels from what the tops counted for it. */

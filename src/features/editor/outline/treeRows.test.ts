@@ -100,6 +100,11 @@ describe('rows followed through changes in several places of one list', () => {
     { change: 'neighbours swapped', after: [A, C, B, D, E], kept: ['A', 'a1', 'a2', 'D', 'E'] },
     { change: 'a line added at the end', after: [...before, line('F')], kept: ['A', 'B', 'C', 'D'] },
     {
+      change: 'lines added in two places',
+      after: [A, line('N1'), B, C, D, line('N2'), line('N3'), E],
+      kept: ['A', 'a1', 'a2', 'B', 'b1', 'C', 'D', 'E'],
+    },
+    {
       change: 'a child moved from one open line into another',
       after: [line('A', [a2]), line('B', [a1, b1]), C, D, E],
       kept: ['a2', 'b1', 'C', 'D', 'E'],

@@ -203,11 +203,12 @@ function joinPieces(old: readonly RowEntry[], head: number, pieces: RowPatch['pi
     }
   }
   replace(old.length);
-  // PERF: the rows are copied with the engine's own array copies, and as few of 50,000 rows as
-  // possible: a copy with the rows built spliced in, when the rows do not grow (the splices move the
-  // rows within the copy); when they grow, one join of the pieces, which is made at its full length,
-  // since a splice would move the whole copy into a bigger one. Many rows built go in by the join
-  // too: a splice takes them as arguments, and tens of thousands of them overflow the stack.
+  // PERF: the 50,000 rows are copied once: a copy with the rows built spliced in, when the rows do
+  // not grow (the splices move the rows within the copy); when they grow, a copy made at its full
+  // length and filled in from its end, since a splice would move the whole copy into a bigger one,
+  // and a join of the pieces would copy the old rows twice, into the pieces and into the join. Many
+  // rows built take the second way too: a splice takes them as arguments, and tens of thousands of
+  // them overflow the stack.
   let length = old.length;
   let builtCount = 0;
   for (const { from, to, rows } of replaced) {
@@ -222,14 +223,19 @@ function joinPieces(old: readonly RowEntry[], head: number, pieces: RowPatch['pi
       rows.splice(from, to - from, ...inserted);
     }
   } else {
-    const parts: RowEntry[][] = [];
-    let at = 0;
-    for (const { from, to, rows: inserted } of replaced) {
-      parts.push(old.slice(at, from), inserted);
-      at = to;
+    // The old rows, then room for every row built; from the end on, the old rows after each stretch
+    // replaced go to their new places, then the rows built for the stretch. The rows before the
+    // first stretch are in their places already.
+    rows = old.concat(...replaced.map((stretch) => stretch.rows));
+    let write = length;
+    let end = old.length;
+    for (let k = replaced.length - 1; k >= 0; k--) {
+      const { from, to, rows: inserted } = replaced[k];
+      for (let i = end - 1; i >= to; i--) rows[--write] = old[i];
+      for (let i = inserted.length - 1; i >= 0; i--) rows[--write] = inserted[i];
+      end = from;
     }
-    parts.push(old.slice(at));
-    rows = parts[0].concat(...parts.slice(1));
+    rows.length = length;
   }
   // The rows before the first stretch replaced and after the last are the old ones: the list view
   // adds up the tops of the rows in between only.
