@@ -242,8 +242,8 @@ function currentLineKey(state: EditorState): string | null {
  */
 function setExpanded(state: EditorState, keys: readonly string[]) {
   const path = currentLinePath(state);
-  // PERF: the few ancestors are looked for in the keys, rather than the keys (all 20,000 lines with
-  // children of a document, for an expandAll) put in a set.
+  // PERF: the few ancestors are looked for in the keys, rather than the keys put in a set (for an
+  // expandAll, every line with children: 18,000 of a 50,000-line document).
   const ancestors = path ? ancestorKeys(before(state.treeData), path) : [];
   const next = [...keys, ...ancestors.filter((key) => !keys.includes(key))];
   const current = before(state.expandedKeys);
