@@ -935,7 +935,12 @@ export const editorSlice = createSlice({
       if (typeof index !== 'number') return;
       const tree = before(state.treeData);
       // The line moved is mostly the current one (a host's move of the line being edited).
-      const node = findLineByKey(tree, key, currentLinePath(state));
+      const selection = runtime().cells.selectionRef.current;
+      const node = findLineByKey(
+        tree,
+        key,
+        selection.key === key && isNodePath(selection.path) ? selection.path : null,
+      );
       const parent = parentKey === null ? null : findLineByKey(tree, parentKey);
       if (!node || node.key !== key || (parentKey !== null && parent?.key !== parentKey)) return;
       const parentPath = parent ? parent.path : null;
@@ -952,7 +957,6 @@ export const editorSlice = createSlice({
       const to = changeTree(state, [Path.parent(from), parentPath ?? []], (work) =>
         moveNodeTo(work, from, parentPath && [...parentPath], index),
       );
-      const selection = runtime().cells.selectionRef.current;
       if (selection.key === key) selection.path = [...to];
       // The new parent and its ancestors open, so that the moved line is on screen.
       const keys = before(state.expandedKeys);

@@ -201,6 +201,13 @@ function remember(key: string, node: TreeNode): void {
   lastFound.set(key, node);
 }
 
+/** The line at a full document path among the lines given, if it holds the key. */
+function lineAt(tree: TreeNode[], path: NodePath, key: string): TreeNode | undefined {
+  const base = tree.length > 0 ? tree[0].path.length - 1 : -1;
+  const node = base >= 0 && path.length > base ? getNodeByPath(tree, path.slice(base)) : undefined;
+  return node && holdsKey(node, key) ? node : undefined;
+}
+
 /**
  * The line with this key, or the line that owns this comment key. The line is looked for first at
  * `near` (where the caller expects it, such as the current line's path), then where it was last
@@ -208,19 +215,14 @@ function remember(key: string, node: TreeNode): void {
  * stack). The lines given may be the subtree of a zoomed line, whose paths start deeper.
  */
 export function findLineByKey(tree: TreeNode[], key: string, near?: NodePath | null): TreeNode | undefined {
-  // The node at a full path, within the lines given.
-  const base = tree.length > 0 ? tree[0].path.length - 1 : -1;
-  const at = (path: NodePath) =>
-    base >= 0 && path.length > base ? getNodeByPath(tree, path.slice(base)) : undefined;
   const known = lastFound.get(key);
   // PERF: a change below a line or beside it copies the line's node in its place, so the place it
   // was found in holds the newer node; without this, a walk to the first line of 50,000 visits all.
-  for (const path of [near, known && holdsKey(known, key) ? known.path : null]) {
-    const there = path ? at(path) : undefined;
-    if (there && holdsKey(there, key)) {
-      if (there !== known) remember(key, there);
-      return there;
-    }
+  const there =
+    (near && lineAt(tree, near, key)) || (known && holdsKey(known, key) && lineAt(tree, known.path, key));
+  if (there) {
+    if (there !== known) remember(key, there);
+    return there;
   }
   const stack = [...tree];
   while (stack.length > 0) {
