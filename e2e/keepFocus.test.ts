@@ -10,7 +10,7 @@ import {
   sendCommand,
 } from './outline';
 import { collectErrors } from './pages';
-import { scrollToRow } from './scroll';
+import { scrollToRow, showEveryRow } from './scroll';
 import { caretRoom, chain, expectFocus, flatLines, rowInView, scrollListBy } from './keepFocus';
 
 test.describe('the line being edited keeps the focus', () => {
@@ -130,6 +130,46 @@ test.describe('the line being edited keeps the focus', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('a fold and an unfold of every line keep the line being edited where it is on the screen', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openOutline(page);
+    const lines = Array.from({ length: 200 }, (_, i) => `p${i}\n  p${i}a\n  p${i}b`);
+    await loadDocument(page, lines.join('\n'));
+    const rowTop = (key: string) =>
+      page.evaluate((key) => document.querySelector(`[data-id="${key}"]`)!.getBoundingClientRect().top, key);
+    // The unfold's line has fewer rows before it than the list draws around it first, and more once
+    // every line is open.
+    for (const [command, key, shown] of [
+      ['collapseAll', 'p150', 200],
+      ['expandAll', 'p40', 600],
+    ] as const) {
+      await scrollToRow(page, key);
+      await clickLine(page, key);
+      const top = await rowTop(key);
+      // In the frame that shows the change, and once the rest of the list has followed.
+      const first = await page.evaluate(
+        async ([command, key]) => {
+          window.store.dispatch({ type: `editor/${command}` });
+          await new Promise((done) => requestAnimationFrame(done));
+          return document.querySelector(`[data-id="${key}"]`)!.getBoundingClientRect().top;
+        },
+        [command, key],
+      );
+      expect(first).toBeCloseTo(top, 0);
+      await page.waitForTimeout(300);
+      expect(await rowTop(key)).toBeCloseTo(top, 0);
+      await expectFocus(page, key);
+      expect((await showEveryRow(page)).length).toBe(shown);
+      await scrollToRow(page, key);
+      await clickLine(page, key);
+      await page.keyboard.type('x');
+      await expect.poll(() => lineText(page, key)).toBe(`${key}x`);
+    }
+    expect(errors).toEqual([]);
+  });
 
   test('a line at depth 60 keeps a readable width, and ArrowDown walks to it', async ({ page }) => {
     await openOutline(page);

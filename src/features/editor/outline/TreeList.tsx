@@ -2,6 +2,7 @@ import {
   forwardRef,
   memo,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -11,8 +12,18 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { flushSync } from 'react-dom';
+import { whenIdleAfterNextPaint } from '../../../idle';
 import type { TreeNode } from '../core/types';
-import { indentPlan, linkChecks, RowsFollower, toggleCheck, type RowEntry } from './treeRows';
+import {
+  indentPlan,
+  linkChecks,
+  RowsFollower,
+  toggleCheck,
+  type RowEntry,
+  type RowsAround,
+  type ShownRows,
+} from './treeRows';
 import { VirtualRows, type VirtualRowsHandle } from './VirtualRows';
 
 // The list's markup classes start with this prefix; outline.css draws them.
@@ -24,6 +35,9 @@ const prefixCls = 'ant-tree';
  * (a load, a fold, a jump) and makes the list's length come out short.
  */
 const rowPitch = 32;
+
+/** The least height of a row, in pixels: a one-line row at the smallest text size and its margin. */
+const shortestRow = 24;
 
 /** The key of the title's place at the top of the list; no line can have it. */
 export const titleNodeKey = 'title';
@@ -118,7 +132,38 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
   // the same records, which the virtual list recognises when it places the rows. The title's item
   // comes first in the same array, so the rows are not copied once more to put it there.
   const [shown] = useState(() => new RowsFollower<typeof titleItem>([titleItem]));
-  const rows: ListItem[] = useMemo(() => shown.rows(tree, expandedKeys), [shown, tree, expandedKeys]);
+  // PERF: a change that builds every row again (a fold or unfold of every line) builds first only
+  // the rows around the line being edited, two screens each way, for the frame that shows it, and
+  // every row once that frame is drawn: at 50,000 lines the whole list and its tops take about 30 ms
+  // with the CPU slowed four times. The list keeps that line where it is on the screen both times.
+  // Anything that needs the other rows first (a scroll, a key, a tap) has them built at once.
+  const around: RowsAround = useCallback(() => {
+    const key = list.current?.focusedInView() ?? null;
+    const count = Math.ceil((2 * height) / shortestRow);
+    return key === null ? null : { key, before: count, after: count };
+  }, [height]);
+  const made = useMemo(
+    // eslint-disable-next-line react-hooks/refs -- the line being edited is found where it is on the page when the change comes
+    () => shown.next(tree, expandedKeys, around),
+    [shown, tree, expandedKeys, around],
+  );
+  // The whole list that completed the rows around a line, with that line.
+  const [completed, setCompleted] = useState<{ shown: ShownRows<typeof titleItem>; hold: string } | null>(
+    null,
+  );
+  const current =
+    completed && completed.shown.tree === made.tree && completed.shown.expandedKeys === made.expandedKeys
+      ? completed.shown
+      : made;
+  const rows: ListItem[] = current.rows;
+  const complete = useCallback(() => {
+    const hold = current.around;
+    if (hold === undefined) return;
+    flushSync(() => setCompleted({ shown: shown.next(current.tree, current.expandedKeys), hold }));
+  }, [shown, current]);
+  useEffect(() => {
+    if (current.around !== undefined) return whenIdleAfterNextPaint(complete, { timeout: 100, fallback: 16 });
+  }, [current, complete]);
   const checks = useMemo(
     () => (checkable ? linkChecks(tree, checkedKeys) : null),
     [checkable, tree, checkedKeys],
@@ -140,7 +185,11 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
   }, []);
 
   return (
-    <div className={`${prefixCls} ${prefixCls}-block-node ${prefixCls}-icon-hide ${prefixCls}-show-line`}>
+    <div
+      className={`${prefixCls} ${prefixCls}-block-node ${prefixCls}-icon-hide ${prefixCls}-show-line`}
+      onKeyDownCapture={complete}
+      onPointerDownCapture={complete}
+    >
       <VirtualRows<ListItem>
         ref={list}
         prefixCls={`${prefixCls}-list`}
@@ -149,6 +198,8 @@ export const TreeList = forwardRef<TreeListHandle, TreeListProps>(function TreeL
         height={height}
         itemHeight={rowPitch}
         role="tree"
+        holdKey={current.around ?? (current === completed?.shown ? completed.hold : null)}
+        onScrollStart={complete}
       >
         {(item, ref) =>
           item === titleItem ? (

@@ -46,6 +46,8 @@ export interface VirtualRowsHandle {
    * pixels below it (one assumed row height unless given).
    */
   scrollTo(config: ScrollRequest): void;
+  /** The key of the row that holds the input focus while that row is in view, or null. */
+  focusedInView(): string | null;
 }
 
 export interface ScrollRequest {
@@ -66,13 +68,30 @@ export interface VirtualRowsProps<T> {
   /** One row; its root element must take `ref`, through which the row is measured. */
   children(item: T, ref: Ref<HTMLElement>): ReactNode;
   role?: string;
+  /**
+   * The row that keeps its place on the screen when these items come, wherever they put it: the
+   * items are the rows around it, or complete such rows.
+   */
+  holdKey?: string | null;
+  /** Called when a scroll moves rows into the drawn window or out of it, before they are drawn. */
+  onScrollStart?(): void;
 }
 
 // Rows drawn beyond each edge of the view before the first paint, in pixels; after it, a screen's worth.
 const firstOverscan = 30;
 
 function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHandle>) {
-  const { prefixCls, items, itemKey, height, itemHeight, children, role } = props;
+  const {
+    prefixCls,
+    items,
+    itemKey,
+    height,
+    itemHeight,
+    children,
+    role,
+    holdKey = null,
+    onScrollStart,
+  } = props;
   const holder = useRef<HTMLDivElement>(null);
   // Measured heights arrive after the tops were added up: they shift the tops in place, then redraw.
   const [, setVersion] = useState(0);
@@ -127,9 +146,10 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   const indexOf = useCallback((key: string) => indexByKey(key) ?? -1, [indexByKey]);
 
   // A change of the items that takes the row being edited from the view to far outside the drawn
-  // window (a line moved to the other end of the document) takes the view with it in the same
-  // draw. Otherwise the rows around its old place would be drawn once more and laid out, and only
-  // then would the caret's scroll into view bring the list there and draw it a second time.
+  // window (a line moved to the other end of the document, a fold of every line) takes the view
+  // with it in the same draw, the row where it was on the screen. Otherwise the rows around its old
+  // place would be drawn once more and laid out, and only then would the caret's scroll into view
+  // bring the list there and draw it a second time.
   const [seenItems, setSeenItems] = useState(items);
   const jumped = useRef<typeof drawn | null>(null);
   if (seenItems !== items) {
@@ -143,7 +163,7 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
       scrollTop,
       height,
       overscan,
-      itemHeight,
+      holdKey,
     );
     if (target !== null) setDrawn({ scrollTop: target.scrollTop, kept: target.key, jump: true });
     const [first, last] = windowAt(tops, items.length, target?.scrollTop ?? scrollTop, height, overscan);
@@ -272,7 +292,14 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     },
     [indexOf, tops, itemHeight, draw],
   );
-  useImperativeHandle(ref, () => ({ scrollTo }), [scrollTo]);
+  const focusedInView = useCallback(() => {
+    const element = holder.current;
+    const key = rowHeights.keyHolding(document.activeElement, element);
+    const row = key === null ? undefined : rowHeights.elementOf(key)?.getBoundingClientRect();
+    const view = element?.getBoundingClientRect();
+    return row && view && row.bottom > view.top && row.top < view.bottom ? key : null;
+  }, [rowHeights]);
+  useImperativeHandle(ref, () => ({ scrollTo, focusedInView }), [scrollTo, focusedInView]);
 
   // Typing into a row scrolled out of view brings the row back into view, as a text field does. The
   // engine changes its text itself, so the browser does not scroll to the caret on its own.
@@ -297,6 +324,7 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   // caret into view on every keystroke, mostly by nothing), and then at once, in the scroll event.
   const wide = painted && !narrow;
   const latest = {
+    onScrollStart,
     items,
     itemKey,
     itemHeight,
@@ -314,7 +342,15 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   useEffect(() => {
     const element = holder.current;
     if (!element) return;
+    const moved = () => {
+      const { items, tops, height, overscan, start, end } = latestWindow.current;
+      const [first, last] = windowAt(tops, items.length, element.scrollTop, height, overscan);
+      return first !== start || last !== end;
+    };
     const onScroll = () => {
+      // The scroll to where the list took the view itself moves no row in or out.
+      if (!moved()) return;
+      latestWindow.current.onScrollStart?.();
       const { items, itemKey, itemHeight, tops, height, overscan, start, end, wide } = latestWindow.current;
       const top = element.scrollTop;
       const [first, last] = windowAt(tops, items.length, top, height, overscan);
@@ -560,10 +596,11 @@ function useAfterNextPaint(active: boolean, done: () => void): void {
 
 /**
  * Where to scroll when a change of the items moved the row that holds the focus out of the window
- * drawn at `scrollTop` while the row was in view: the least scroll that shows it, with one row's room
- * below it. Null when the focus is in no row, the row is gone, still in the window, or was not in
- * view (a line the user scrolled away from stays where it is). Reads the row's place on the screen
- * only when it has left the window, which a change of the items rarely does.
+ * drawn at `scrollTop` while the row was in view: where the row stays at its place on the screen.
+ * Null when the focus is in no row, the row is gone, still in the window, or was not in view (a
+ * line the user scrolled away from stays where it is). With `holdKey`, that row keeps its place
+ * whenever it is drawn. Reads the row's place on the screen only when it has left the window, which
+ * a change of the items rarely does.
  */
 function followTarget(
   rowHeights: RowHeights,
@@ -573,26 +610,27 @@ function followTarget(
   scrollTop: number,
   height: number,
   overscan: number,
-  room: number,
+  holdKey: string | null,
 ): { key: string; scrollTop: number } | null {
   if (!holder) return null;
-  const key = rowHeights.keyHolding(document.activeElement, holder);
+  const key = holdKey ?? rowHeights.keyHolding(document.activeElement, holder);
   const index = key === null ? -1 : indexOf(key);
   if (key === null || index < 0) return null;
-  const [start, end] = windowAt(tops, tops.length - 1, scrollTop, height, overscan);
-  if (index >= start && index < end) return null;
+  if (holdKey === null) {
+    const [start, end] = windowAt(tops, tops.length - 1, scrollTop, height, overscan);
+    if (index >= start && index < end) return null;
+  }
   const row = rowHeights.elementOf(key)?.getBoundingClientRect();
   const view = holder.getBoundingClientRect();
-  if (!row || row.bottom <= view.top || row.top >= view.bottom) return null;
-  const target = scrollPosition({
-    top: tops[index],
-    bottom: tops[index + 1],
-    scrollTop,
-    viewHeight: height,
-    align: 'auto',
-    room,
-  });
-  return target === null ? null : { key, scrollTop: Math.max(target, 0) };
+  if (!row || (holdKey === null && (row.bottom <= view.top || row.top >= view.bottom))) return null;
+  const onScreen = row.top - view.top - holder.clientTop;
+  return { key, scrollTop: Math.max(innerPadding(holder) + tops[index] - onScreen, 0) };
+}
+
+/** The top padding of the list's scrolled content, before its first row. */
+function innerPadding(holder: HTMLElement): number {
+  const inner = holder.firstElementChild as HTMLElement | null;
+  return inner ? parseFloat(getComputedStyle(inner).paddingTop) || 0 : 0;
 }
 
 /** The room of rows that are not drawn; nothing when there is no room to stand in for. */
@@ -779,8 +817,7 @@ function scrollTarget(
   align: 'top' | 'bottom' | 'auto',
   room: number,
 ): number | null {
-  const inner = holder.firstElementChild as HTMLElement | null;
-  const padding = inner ? parseFloat(getComputedStyle(inner).paddingTop) || 0 : 0;
+  const padding = innerPadding(holder);
   const visual = window.visualViewport;
   const shown = visual
     ? visual.offsetTop + visual.height - holder.getBoundingClientRect().top - holder.clientTop

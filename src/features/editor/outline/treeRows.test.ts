@@ -9,6 +9,7 @@ import {
   narrowIndent,
   nextRows,
   readableWidth,
+  rowsAround,
   toggleCheck,
 } from './treeRows';
 
@@ -118,6 +119,58 @@ describe('rows followed through changes in several places of one list', () => {
     expect(rows).toEqual(flattenRows(after, expanded));
     for (const key of kept)
       expect(rows.find((row) => row.key === key)).toBe(first.rows.find((row) => row.key === key));
+  });
+});
+
+describe('rows around one line', () => {
+  // Folded G hides H; every other line with children is open.
+  const { tree: deep } = outline('A\n  B\n    C\n    D\n  E\nF\n  G\n    H\n  J\nK');
+  const open = ['A', 'B', 'F'];
+  const whole = flattenRows(deep, open);
+  const zoomed = outline('X\nZ\n  B\n    C\n    D\n  E').tree[1].children!;
+
+  it.each([
+    { tree: deep, key: 'A', counts: [0, 2] },
+    { tree: deep, key: 'D', counts: [1, 1] },
+    { tree: deep, key: 'D', counts: [3, 9] },
+    { tree: deep, key: 'E', counts: [4, 0] },
+    { tree: deep, key: 'G', counts: [2, 2] },
+    { tree: deep, key: 'K', counts: [9, 3] },
+    { tree: deep, key: 'J', counts: [20, 20] },
+    { tree: zoomed, key: 'D', counts: [1, 5] },
+    { tree: zoomed, key: 'E', counts: [3, 1] },
+  ])('$key with $counts rows before and after: the stretch of the whole list', ({ tree, key, counts }) => {
+    const [before, after] = counts;
+    const all = tree === deep ? whole : flattenRows(tree, ['B']);
+    const at = all.findIndex((row) => row.key === key);
+    const from = Math.max(at - before, 0);
+    const to = Math.min(at + after + 1, all.length);
+    const around = rowsAround(tree, new Set(tree === deep ? open : ['B']), key, before, after)!;
+    expect(around.rows).toEqual(all.slice(from, to));
+    expect([around.atStart, around.atEnd]).toEqual([from === 0, to === all.length]);
+  });
+
+  it('finds nothing around a folded line or a key that names no line', () => {
+    expect(rowsAround(deep, new Set(open), 'H', 2, 2)).toBeNull();
+    expect(rowsAround(deep, new Set(open), 'gone', 2, 2)).toBeNull();
+  });
+
+  it('builds the rows around the line first when every row would be built again, and all of them when asked', () => {
+    const head = [{ key: 'title' }];
+    // From these keys to the open ones is not a few keys added or taken at the end.
+    const first = nextRows(null, deep, ['G'], head);
+    const around = () => ({ key: 'D', before: 1, after: 1 });
+    const part = nextRows(first, deep, open, head, around);
+    expect(part.rows.map((row) => row.key)).toEqual(['C', 'D', 'E']);
+    expect(part.around).toBe('D');
+    // Asked again with the line, the same rows; without it, the whole list.
+    expect(nextRows(part, deep, open, head, around)).toBe(part);
+    expect(nextRows(part, deep, open, head).rows).toEqual([...head, ...whole]);
+    // A change after such rows builds them all again.
+    expect(nextRows(part, deep, ['A'], head).rows).toEqual([...head, ...flattenRows(deep, ['A'])]);
+    // Rows around a line that reach both ends are the whole list.
+    const wide = nextRows(first, deep, open, head, () => ({ key: 'D', before: 20, after: 20 }));
+    expect([wide.around, wide.rows]).toEqual([undefined, [...head, ...whole]]);
   });
 });
 

@@ -39,16 +39,36 @@ function pushRows(
   expanded: Pick<ExpandedSet, 'has'>,
   rows: RowEntry[],
 ): void {
-  // Depth-first with an explicit stack of sibling lists, so documents of any depth are safe.
-  const stack: { list: readonly TreeNode[]; index: number; end: number; indent: string }[] = [
-    { list, index: from, end: to, indent },
-  ];
+  walkRows([{ list, index: from, end: to, indent }], expanded, rows, Infinity);
+}
+
+/** A sibling list being walked: the next line's index, where the walk stops, and the lines' indent. */
+interface ListWalk {
+  list: readonly TreeNode[];
+  index: number;
+  end: number;
+  indent: string;
+}
+
+/**
+ * Appends the rows of the lines left on `stack` (the list walked last on top), at most `limit` of
+ * them; whether the walk came to its end. Depth-first with an explicit stack of sibling lists, so
+ * documents of any depth are safe.
+ */
+function walkRows(
+  stack: ListWalk[],
+  expanded: Pick<ExpandedSet, 'has'>,
+  rows: RowEntry[],
+  limit: number,
+): boolean {
+  let left = limit;
   while (stack.length > 0) {
     const level = stack[stack.length - 1];
     if (level.index >= level.end) {
       stack.pop();
       continue;
     }
+    if (left-- <= 0) return false;
     const node = level.list[level.index++];
     const last = level.index === level.list.length;
     const leaf = !node.children || node.children.length === 0;
@@ -64,6 +84,108 @@ function pushRows(
       });
     }
   }
+  return true;
+}
+
+/** A line's place in its sibling list, with the indent of that list's rows. */
+interface LinePlace {
+  list: readonly TreeNode[];
+  index: number;
+  indent: string;
+}
+
+function rowAt({ list, index, indent }: LinePlace, expanded: Pick<ExpandedSet, 'has'>): RowEntry {
+  const node = list[index];
+  const leaf = !node.children || node.children.length === 0;
+  const open = !leaf && expanded.has(node.key);
+  return { key: node.key, node, indent, last: index === list.length - 1, leaf, expanded: open };
+}
+
+/**
+ * The places of a line and of its ancestors, from the top level down, found through the line's
+ * stored path; null when the line is not shown (an ancestor is folded) or not at its path. The
+ * lines given may be the subtree of a zoomed line, whose paths start deeper.
+ */
+function placesOf(
+  tree: readonly TreeNode[],
+  node: TreeNode,
+  expanded: Pick<ExpandedSet, 'has'>,
+): LinePlace[] | null {
+  const base = tree.length > 0 ? tree[0].path.length - 1 : 0;
+  const { path } = node;
+  const places: LinePlace[] = [];
+  let list = tree;
+  let indent = '';
+  for (let depth = base; depth < path.length; depth++) {
+    const index = path[depth];
+    const at = list[index];
+    if (!at) return null;
+    places.push({ list, index, indent });
+    if (depth === path.length - 1) return at === node ? places : null;
+    if (!at.children?.length || !expanded.has(at.key)) return null;
+    indent += index === list.length - 1 ? 'e' : '-';
+    list = at.children;
+  }
+  return null;
+}
+
+/**
+ * The shown rows around the line `key`: up to `before` rows ahead of its own, its own, and up to
+ * `after` rows after it, as they stand in the whole list of rows; whether they reach its start and
+ * its end. Null when the line is not shown. PERF: a walk of those rows alone, wherever the line
+ * stands in the document.
+ */
+export function rowsAround(
+  tree: readonly TreeNode[],
+  expanded: Pick<ExpandedSet, 'has'>,
+  key: string,
+  before: number,
+  after: number,
+): { rows: RowEntry[]; atStart: boolean; atEnd: boolean } | null {
+  const node = findLineByKey(tree as TreeNode[], key);
+  const places = node?.key === key ? placesOf(tree, node, expanded) : null;
+  if (!places) return null;
+  // Back from the line, one shown row at a time: the row before a line is the last shown row under
+  // the sibling before it or, for a first child, its parent.
+  const back = places.map((place) => ({ ...place }));
+  const rows: RowEntry[] = [];
+  while (rows.length < before) {
+    let place = back[back.length - 1];
+    if (place.index > 0) {
+      place.index--;
+      let line = place.list[place.index];
+      while (line.children?.length && expanded.has(line.key)) {
+        const indent = place.indent + (place.index === place.list.length - 1 ? 'e' : '-');
+        place = { list: line.children, index: line.children.length - 1, indent };
+        back.push(place);
+        line = place.list[place.index];
+      }
+    } else {
+      back.pop();
+      if (back.length === 0) break;
+    }
+    rows.push(rowAt(back[back.length - 1], expanded));
+  }
+  const atStart = back.length === 0 || (back.length === 1 && back[0].index === 0);
+  rows.reverse();
+  const own = rowAt(places[places.length - 1], expanded);
+  rows.push(own);
+  // On from the line: the lines after it in its list and in each ancestor's, the deepest first.
+  const stack: ListWalk[] = places.map(({ list, index, indent }) => ({
+    list,
+    index: index + 1,
+    end: list.length,
+    indent,
+  }));
+  if (own.expanded)
+    stack.push({
+      list: node!.children!,
+      index: 0,
+      end: node!.children!.length,
+      indent: own.indent + (own.last ? 'e' : '-'),
+    });
+  const atEnd = walkRows(stack, expanded, rows, after);
+  return { rows, atStart, atEnd };
 }
 
 /** The shown rows of one tree with its expanded keys, as `nextRows` hands them on. */
@@ -78,7 +200,18 @@ export interface ShownRows<H = never> {
   head: number;
   /** Where the last change of the rows began: the rows a change touches are looked for from there. */
   near: number;
+  /**
+   * The line whose rows around it are all that `rows` holds (see `RowsAround`); the items of the
+   * head are there only when those rows reach the start.
+   */
+  around?: string;
 }
+
+/**
+ * Where the rows may be built around a line first: the line (the one being edited, in view) and
+ * how many rows to build before and after it. Asked for only when all the rows would be built again.
+ */
+export type RowsAround = () => { key: string; before: number; after: number } | null;
 
 /** Expanded keys added and removed, when more than this many change the rows are built again. */
 const fewKeys = 16;
@@ -90,21 +223,51 @@ const fewKeys = 16;
  * and keeps every other node, so a list and its previous version share all but a stretch of nodes.
  * The rows of that stretch are looked for outwards from where the last change was, since changes
  * tend to follow one another in one place. When the expanded keys change other than by keys added at
- * the end or taken from the end, all rows are built again.
+ * the end or taken from the end, all rows are built again; then, with `around`, only the rows around
+ * the line it names are built, for the screen that shows that line, and the whole list waits for a
+ * call without it (the next rows after such rows are all built again too).
  */
 export function nextRows<H = never>(
   previous: ShownRows<H> | null,
   tree: readonly TreeNode[],
   expandedKeys: readonly string[],
   head: readonly H[] = [],
+  around?: RowsAround,
 ): ShownRows<H> {
-  if (previous && previous.tree === tree && previous.expandedKeys === expandedKeys) return previous;
-  const changed = previous ? keysChanged(previous.expandedKeys, expandedKeys) : null;
+  if (
+    previous &&
+    previous.tree === tree &&
+    previous.expandedKeys === expandedKeys &&
+    (previous.around === undefined || around)
+  )
+    return previous;
+  const changed =
+    previous && previous.around === undefined ? keysChanged(previous.expandedKeys, expandedKeys) : null;
   if (!previous || changed === null || previous.head !== head.length) {
-    const expanded = takeExpandedSet(expandedKeys);
+    // Rows around a line took the set of these keys already.
+    const expanded =
+      previous?.around !== undefined && previous.expandedKeys === expandedKeys
+        ? previous.expanded
+        : takeExpandedSet(expandedKeys);
+    const near = previous?.near ?? 0;
+    const first = previous ? around?.() : null;
+    const stretch = first ? rowsAround(tree, expanded, first.key, first.before, first.after) : null;
+    if (stretch && !(stretch.atStart && stretch.atEnd)) {
+      const rows: (H | RowEntry)[] = stretch.atStart ? [...head, ...stretch.rows] : stretch.rows;
+      return {
+        tree,
+        expandedKeys,
+        expanded,
+        rows,
+        head: stretch.atStart ? head.length : 0,
+        near,
+        around: first!.key,
+      };
+    }
     const rows: (H | RowEntry)[] = [...head];
-    pushRows(tree, 0, tree.length, '', expanded, rows as RowEntry[]);
-    return { tree, expandedKeys, expanded, rows, head: head.length, near: previous?.near ?? 0 };
+    if (stretch) rows.push(...stretch.rows);
+    else pushRows(tree, 0, tree.length, '', expanded, rows as RowEntry[]);
+    return { tree, expandedKeys, expanded, rows, head: head.length, near };
   }
   const { expanded } = previous;
   for (const key of changed.added) expanded.add(key);
@@ -140,10 +303,15 @@ export class RowsFollower<H = never> {
   /** `head`: items that go before the rows, the same ones each time. */
   constructor(private readonly head: readonly H[] = []) {}
 
-  /** The items of the head, then the shown rows. */
+  /** The shown rows of the tree, after the items of the head; see `nextRows` for `around`. */
+  next(tree: readonly TreeNode[], expandedKeys: readonly string[], around?: RowsAround): ShownRows<H> {
+    this.last = nextRows(this.last, tree, expandedKeys, this.head, around);
+    return this.last;
+  }
+
+  /** The items of the head, then every shown row. */
   rows(tree: readonly TreeNode[], expandedKeys: readonly string[]): (H | RowEntry)[] {
-    this.last = nextRows(this.last, tree, expandedKeys, this.head);
-    return this.last.rows;
+    return this.next(tree, expandedKeys).rows;
   }
 }
 
