@@ -69,22 +69,32 @@ function walkRows(
       continue;
     }
     if (left-- <= 0) return false;
-    const node = level.list[level.index++];
-    const last = level.index === level.list.length;
-    const leaf = !node.children || node.children.length === 0;
-    const open = !leaf && expanded.has(node.key);
-    rows.push({ key: node.key, node, indent: level.indent, last, leaf, expanded: open });
-    if (open) {
-      const children = node.children!;
+    const row = makeRow(level.list, level.index++, level.indent, expanded);
+    rows.push(row);
+    if (row.expanded) {
+      const children = row.node.children!;
       stack.push({
         list: children,
         index: 0,
         end: children.length,
-        indent: level.indent + (last ? 'e' : '-'),
+        indent: level.indent + (row.last ? 'e' : '-'),
       });
     }
   }
   return true;
+}
+
+/** The row of the line at `index` of a sibling list whose rows have that indent. */
+function makeRow(
+  list: readonly TreeNode[],
+  index: number,
+  indent: string,
+  expanded: Pick<ExpandedSet, 'has'>,
+): RowEntry {
+  const node = list[index];
+  const leaf = !node.children || node.children.length === 0;
+  const open = !leaf && expanded.has(node.key);
+  return { key: node.key, node, indent, last: index === list.length - 1, leaf, expanded: open };
 }
 
 /** A line's place in its sibling list, with the indent of that list's rows. */
@@ -95,10 +105,7 @@ interface LinePlace {
 }
 
 function rowAt({ list, index, indent }: LinePlace, expanded: Pick<ExpandedSet, 'has'>): RowEntry {
-  const node = list[index];
-  const leaf = !node.children || node.children.length === 0;
-  const open = !leaf && expanded.has(node.key);
-  return { key: node.key, node, indent, last: index === list.length - 1, leaf, expanded: open };
+  return makeRow(list, index, indent, expanded);
 }
 
 /**
