@@ -1010,7 +1010,7 @@ function runSequence(startLines: Parameters<typeof startDocument>[0], steps: Ste
     if (logged.length > 0) throw new Error(`the store logged: ${logged.join(' | ')}`);
     const { treeData, expandedKeys, richTextData } = state();
     checkTreeInvariants(treeData);
-    const shown = rows.rows(treeData, expandedKeys);
+    const shown = rows.next(treeData, expandedKeys).rows;
     same(shown, [title, ...flattenRows(treeData, expandedKeys)]);
     const { tops, indexByKey } = placed.place(shown, (item) => item.key, heightOf, []);
     const fresh = new PlacedRows<{ key: string }>().place(shown, (item) => item.key, heightOf, []);

@@ -297,7 +297,7 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
     const key = rowHeights.keyHolding(document.activeElement, element);
     const row = key === null ? undefined : rowHeights.elementOf(key)?.getBoundingClientRect();
     const view = element?.getBoundingClientRect();
-    return row && view && row.bottom > view.top && row.top < view.bottom ? key : null;
+    return row && view && overlaps(row, view) ? key : null;
   }, [rowHeights]);
   useImperativeHandle(ref, () => ({ scrollTo, focusedInView }), [scrollTo, focusedInView]);
 
@@ -342,19 +342,26 @@ function VirtualRowsInner<T>(props: VirtualRowsProps<T>, ref: Ref<VirtualRowsHan
   useEffect(() => {
     const element = holder.current;
     if (!element) return;
-    const moved = () => {
-      const { items, tops, height, overscan, start, end } = latestWindow.current;
+    // The window for the scroll position, and whether it differs from the one drawn.
+    const windowFor = () => {
+      const latest = latestWindow.current;
+      const { items, tops, height, overscan, start, end } = latest;
       const [first, last] = windowAt(tops, items.length, element.scrollTop, height, overscan);
-      return first !== start || last !== end;
+      return { latest, first, last, moved: first !== start || last !== end };
     };
     const onScroll = () => {
       // The scroll to where the list took the view itself moves no row in or out.
-      if (!moved()) return;
-      latestWindow.current.onScrollStart?.();
-      const { items, itemKey, itemHeight, tops, height, overscan, start, end, wide } = latestWindow.current;
+      let found = windowFor();
+      if (!found.moved) return;
+      found.latest.onScrollStart?.();
+      // The callback may have drawn other items (the whole list in place of the rows around a line).
+      if (latestWindow.current !== found.latest) {
+        found = windowFor();
+        if (!found.moved) return;
+      }
+      const { latest, first, last } = found;
+      const { items, itemKey, itemHeight, height, wide } = latest;
       const top = element.scrollTop;
-      const [first, last] = windowAt(tops, items.length, top, height, overscan);
-      if (first === start && last === end) return;
       const jump = wide && rowHeights.undrawn(items, itemKey, first, last) > height / itemHeight;
       // A scroll draws the whole window: the rows a fling brings must be there before they are in view.
       flushSync(() => {
@@ -622,9 +629,14 @@ function followTarget(
   }
   const row = rowHeights.elementOf(key)?.getBoundingClientRect();
   const view = holder.getBoundingClientRect();
-  if (!row || (holdKey === null && (row.bottom <= view.top || row.top >= view.bottom))) return null;
+  if (!row || (holdKey === null && !overlaps(row, view))) return null;
   const onScreen = row.top - view.top - holder.clientTop;
   return { key, scrollTop: Math.max(innerPadding(holder) + tops[index] - onScreen, 0) };
+}
+
+/** Whether a row's box shows in the view's box, in part at least. */
+function overlaps(row: DOMRect, view: DOMRect): boolean {
+  return row.bottom > view.top && row.top < view.bottom;
 }
 
 /** The top padding of the list's scrolled content, before its first row. */

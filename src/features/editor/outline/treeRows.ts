@@ -315,11 +315,6 @@ export class RowsFollower<H = never> {
     this.last = nextRows(this.last, tree, expandedKeys, this.head, around);
     return this.last;
   }
-
-  /** The items of the head, then every shown row. */
-  rows(tree: readonly TreeNode[], expandedKeys: readonly string[]): (H | RowEntry)[] {
-    return this.next(tree, expandedKeys).rows;
-  }
 }
 
 /** How the expanded keys changed: keys added, keys taken away; null when too many changed. */
